@@ -1,0 +1,73 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet, View, type ViewProps } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { lang } from './i18n';
+import { navigationRef, type RootStackParamList } from './navigation';
+import { useRebuild } from './rebuild';
+import { Home } from './screens/Home';
+import { PosterScanPage } from './screens/PosterScanPage';
+import { ProductScanPage } from './screens/ProductScanPage';
+import { ResultPage } from './screens/ResultPage';
+import { SearchPage } from './screens/SearchPage';
+import { SettingsPage } from './screens/SettingsPage';
+import { StoresPage } from './screens/StoresPage';
+import { MessageBarHost } from './ui/MessageBar';
+import { colors, navigationTheme, paperTheme, TITLE } from './ui/theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// react-native-web reads logical styles from the `dir` attribute.
+const DirView = View as React.ComponentType<ViewProps & { dir?: 'ltr' | 'rtl' }>;
+
+const paperSettings = {
+  icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => (
+    <MaterialCommunityIcons {...props} />
+  ),
+};
+
+/** The root: theme, title and the text direction around the whole stack. */
+export function PriceCheckApp() {
+  useRebuild();
+  const direction = lang === 'ar' ? 'rtl' : 'ltr';
+  return (
+    <SafeAreaProvider>
+      <DirView style={[styles.root, { direction }]} dir={direction} testID="app-root">
+        <PaperProvider theme={paperTheme} settings={paperSettings as never}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            direction={direction}
+            documentTitle={{ formatter: () => TITLE }}
+          >
+            <Stack.Navigator
+              initialRouteName="Home"
+              screenOptions={{
+                headerStyle: { backgroundColor: colors.topBar },
+                headerTintColor: colors.topBarContent,
+                headerShadowVisible: false,
+                contentStyle: { backgroundColor: colors.background },
+              }}
+            >
+              <Stack.Screen name="Home" component={Home} />
+              <Stack.Screen name="PosterScan" component={PosterScanPage} />
+              <Stack.Screen name="ProductScan" component={ProductScanPage} />
+              <Stack.Screen name="Result" component={ResultPage} />
+              <Stack.Screen name="Search" component={SearchPage} />
+              <Stack.Screen name="Stores" component={StoresPage} />
+              <Stack.Screen name="Settings" component={SettingsPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <MessageBarHost />
+        </PaperProvider>
+      </DirView>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+});

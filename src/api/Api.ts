@@ -1,0 +1,152 @@
+import { Answer } from './Answer';
+import { newDeviceId } from './deviceId';
+import { postJson, type Fetch } from './http';
+import { flagOf, isObject, type Json, type JsonObject, parseJson, textOf, writeJson } from './json';
+import type { PosterCode } from './PosterCode';
+import { Store } from './Store';
+import { readUpdated } from './updatedTime';
+
+export type SaveCallback = (stores: string, selected: bigint) => Promise<void>;
+
+export const TIMEOUT_MS = 20_000;
+
+/** The one service client and holder of the store list. */
+export class Api {
+  stores: Store[] = [];
+  dev = '';
+  /** Not kept inside the list: read it through `store`, which clamps. */
+  selected = 0n;
+  onSave: SaveCallback | null = null;
+
+  constructor(
+    /** The HTTP client; tests hand in a real socket client. */
+    public fetch: Fetch = (input, init) => globalThis.fetch(input, init),
+    public timeoutMs = TIMEOUT_MS,
+  ) {}
+
+  /** Reads the saved list; keeps the stores read before the first bad element. */
+  load(selected: bigint, dev: string, saved: string | null): void {
+    this.dev = dev === '' ? newDeviceId() : dev;
+    try {
+      const list = parseJson(saved ?? '[]');
+      if (!Array.isArray(list)) return;
+      for (const element of list) {
+        if (!isObject(element)) return;
+        this.stores.push(Store.fromJson(element));
+      }
+    } catch {
+      // An unreadable list is no error: what was read before the fault stays.
+    } finally {
+      this.selected = selected;
+    }
+  }
+
+  get store(): Store | null {
+    const count = this.stores.length;
+    if (count === 0) return null;
+    const max = BigInt(count - 1);
+    const i = this.selected < 0n ? 0n : this.selected > max ? max : this.selected;
+    return this.stores[Number(i)];
+  }
+
+  async choose(index: bigint): Promise<void> {
+    this.selected = index;
+    await this._save();
+  }
+
+  async remove(store: Store): Promise<void> {
+    const i = this.stores.indexOf(store);
+    if (i >= 0) this.stores.splice(i, 1);
+    this.selected = 0n;
+    await this._save();
+  }
+
+  async _save(): Promise<void> {
+    if (!this.onSave) return;
+    const text = writeJson(this.stores.map((s) => s.toJson()));
+    await this.onSave(text, this.selected);
+  }
+
+  /** Registers the store of a poster; gives the error code, "" on success. */
+  async add(code: PosterCode): Promise<string> {
+    try {
+      const body = new Map<string, Json>([
+        ['sid', code.sid],
+        ['v', code.v],
+      ]);
+      const reply = await this._post(code.server, 'store', body);
+      if (!flagOf(reply.get('ok'))) return refusal(reply);
+      // Every reply field is checked before the list changes, so a bad reply
+      // cannot cost the shopper the stores already saved.
+      const name = textOf(reply.get('name'));
+      const search = flagOf(reply.get('search'));
+      this.stores = this.stores.filter((s) => s.sid !== code.sid);
+      this.stores.unshift(new Store(code.server, code.sid, name, code.v, search));
+      this.selected = 0n;
+      await this._save();
+      return '';
+    } catch {
+      return 'network';
+    }
+  }
+
+  async price(store: Store, code: string): Promise<Answer> {
+    try {
+      const reply = await this._post(store.server, 'price', request(store, 'code', code, this.dev));
+      if (!flagOf(reply.get('ok'))) return Answer.failure(refusal(reply));
+      if (flagOf(reply.get('stale'))) return Answer.staleList();
+      const found = flagOf(reply.get('found'));
+      const item = reply.get('item');
+      const updated = readUpdated(reply.get('updated'));
+      return new Answer(isObject(item) ? item : null, [], false, found, '', updated);
+    } catch {
+      return Answer.failure('network');
+    }
+  }
+
+  async search(store: Store, query: string): Promise<Answer> {
+    try {
+      const reply = await this._post(store.server, 'search', request(store, 'q', query, this.dev));
+      if (!flagOf(reply.get('ok'))) return Answer.failure(refusal(reply));
+      if (flagOf(reply.get('stale'))) return Answer.staleList();
+      const list = reply.get('items') ?? null;
+      if (list !== null && !Array.isArray(list)) throw new TypeError('items is not a list');
+      const items = (list ?? []).map((element) => {
+        if (!isObject(element)) throw new TypeError('an item is not an object');
+        return element;
+      });
+      const updated = readUpdated(reply.get('updated'));
+      return new Answer(null, items, false, true, '', updated);
+    } catch {
+      return Answer.failure('network');
+    }
+  }
+
+  /** Posts one request and gives the reply object; throws on any failure. */
+  _post(server: string, action: string, body: JsonObject): Promise<JsonObject> {
+    return postJson(this.fetch, server + '/pricecheck/' + action, writeJson(body), this.timeoutMs);
+  }
+}
+
+function request(store: Store, key: 'code' | 'q', text: string, dev: string): JsonObject {
+  return new Map<string, Json>([
+    ['sid', store.sid],
+    ['v', store.v],
+    [key, text],
+    ['dev', dev],
+  ]);
+}
+
+/**
+ * The code of a refused reply; throws when "code" is not a text. An empty code
+ * counts as none: "" means success to every caller.
+ */
+function refusal(reply: JsonObject): string {
+  const code = reply.get('code');
+  if (code === undefined || code === null || code === '') return 'refused';
+  if (typeof code === 'string') return code;
+  throw new TypeError('code is not a text');
+}
+
+/** The app's one `Api`. */
+export const api = new Api();

@@ -1,0 +1,80 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+type Storage = Pick<typeof AsyncStorage, 'getAllKeys' | 'multiGet' | 'setItem'>;
+
+// AsyncStorage keeps only texts, so each value carries its kind: "s:" for a
+// text, "i:" for an integer. A value of the other kind reads as missing.
+const TEXT = 's:';
+const INT = 'i:';
+const INTEGER = /^-?\d+$/;
+
+/**
+ * The preference store: read whole when opened, so reads are immediate;
+ * writes go to the platform and are awaited. A write that fails rejects and
+ * leaves the value read before.
+ */
+export class Prefs {
+  private constructor(
+    private readonly values: Map<string, string>,
+    private readonly storage: Storage | null,
+  ) {}
+
+  /** Opens the platform store; when it cannot be read, an in-memory one for this run. */
+  static async open(storage: Storage = AsyncStorage): Promise<Prefs> {
+    try {
+      const keys = await storage.getAllKeys();
+      const pairs = await storage.multiGet(keys);
+      const values = new Map<string, string>();
+      for (const [key, value] of pairs) if (value !== null) values.set(key, value);
+      return new Prefs(values, storage);
+    } catch {
+      return Prefs.memory();
+    }
+  }
+
+  static memory(): Prefs {
+    return new Prefs(new Map(), null);
+  }
+
+  /** False when running on the in-memory fallback: nothing outlives the run. */
+  get persistent(): boolean {
+    return this.storage !== null;
+  }
+
+  getString(key: string): string | null {
+    const raw = this.values.get(key);
+    return raw?.startsWith(TEXT) ? raw.slice(TEXT.length) : null;
+  }
+
+  getInt(key: string): bigint | null {
+    const raw = this.values.get(key);
+    if (!raw?.startsWith(INT)) return null;
+    const digits = raw.slice(INT.length);
+    return INTEGER.test(digits) ? BigInt(digits) : null;
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this.write(key, TEXT + value);
+  }
+
+  setInt(key: string, value: bigint): Promise<boolean> {
+    return this.write(key, INT + value.toString());
+  }
+
+  private async write(key: string, raw: string): Promise<boolean> {
+    if (this.storage) await this.storage.setItem(key, raw);
+    this.values.set(key, raw);
+    return true;
+  }
+}
+
+let current = Prefs.memory();
+
+/** The app's preference store; start-up opens it before anything reads it. */
+export function prefs(): Prefs {
+  return current;
+}
+
+export function setPrefs(p: Prefs): void {
+  current = p;
+}
