@@ -1,6 +1,6 @@
 import { Answer } from './Answer';
 import { newDeviceId } from './deviceId';
-import { postJson, type Fetch } from './http';
+import { type Fetch, postJson } from './http';
 import { flagOf, isObject, type Json, type JsonObject, parseJson, textOf, writeJson } from './json';
 import type { PosterCode } from './PosterCode';
 import { Store } from './Store';
@@ -19,7 +19,10 @@ export class Api {
   onSave: SaveCallback | null = null;
 
   constructor(
-    /** The HTTP client; tests hand in a real socket client. */
+    /**
+     * The HTTP client; tests hand in a real socket client. On Android the
+     * global fetch is Expo's (OkHttp), which honours `redirect: 'error'`.
+     */
     public fetch: Fetch = (input, init) => globalThis.fetch(input, init),
     public timeoutMs = TIMEOUT_MS,
   ) {}

@@ -1,4 +1,5 @@
-import type { JsonObject } from './json';
+import { charsetOf, decode } from './charset';
+import { isObject, type JsonObject, parseJson } from './json';
 
 export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -12,5 +13,37 @@ export async function postJson(
   body: string,
   timeoutMs: number,
 ): Promise<JsonObject> {
-  throw new Error('not built yet: ' + [fetch, url, body, timeoutMs].length);
+  new URL(url); // a text that is no URL fails here, before anything is sent
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error(`no complete reply within ${timeoutMs} ms`));
+    }, timeoutMs);
+  });
+  const exchange = async () => {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+      // A redirect could carry the barcode and the device id elsewhere, even to plain http.
+      redirect: 'error',
+      signal: controller.signal,
+    });
+    const contentType = response.headers.get('content-type');
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    // An aborted expo fetch may hand over a partial body instead of failing.
+    if (controller.signal.aborted) throw new Error('aborted');
+    return { contentType, bytes };
+  };
+  let reply: { contentType: string | null; bytes: Uint8Array };
+  try {
+    reply = await Promise.race([exchange(), timeUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+  const json = parseJson(decode(reply.bytes, charsetOf(reply.contentType)));
+  if (!isObject(json)) throw new TypeError('the reply is not a JSON object');
+  return json;
 }
