@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StyleSheet, View, type ViewProps } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { LogBox, StyleSheet, View, type ViewProps } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { lang } from './i18n';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { useRebuild } from './rebuild';
 import { Home } from './screens/Home';
@@ -15,15 +15,21 @@ import { ResultPage } from './screens/ResultPage';
 import { SearchPage } from './screens/SearchPage';
 import { SettingsPage } from './screens/SettingsPage';
 import { StoresPage } from './screens/StoresPage';
+import { direction as textDirection } from './ui/direction';
 import { MessageBarHost } from './ui/MessageBar';
 import { colors, navigationTheme, paperTheme, TITLE } from './ui/theme';
+import { TopBar } from './ui/TopBar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Routes carry the app's own records (a Store with a bigint version, an Answer
+// of Maps). The navigation state is never persisted, so the warning is moot.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 // react-native-web reads logical styles from the `dir` attribute.
 const DirView = View as React.ComponentType<ViewProps & { dir?: 'ltr' | 'rtl' }>;
 
-const paperSettings = {
+export const paperSettings = {
   icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => (
     <MaterialCommunityIcons {...props} />
   ),
@@ -32,7 +38,7 @@ const paperSettings = {
 /** The root: theme, title and the text direction around the whole stack. */
 export function PriceCheckApp() {
   useRebuild();
-  const direction = lang === 'ar' ? 'rtl' : 'ltr';
+  const direction = textDirection();
   return (
     <SafeAreaProvider>
       <DirView style={[styles.root, { direction }]} dir={direction} testID="app-root">
@@ -46,9 +52,9 @@ export function PriceCheckApp() {
             <Stack.Navigator
               initialRouteName="Home"
               screenOptions={{
-                headerStyle: { backgroundColor: colors.topBar },
-                headerTintColor: colors.topBarContent,
-                headerShadowVisible: false,
+                header: (props) => <TopBar {...props} />,
+                // Each screen sets its own title when it builds.
+                title: '',
                 contentStyle: { backgroundColor: colors.background },
               }}
             >
@@ -63,6 +69,7 @@ export function PriceCheckApp() {
           </NavigationContainer>
           <MessageBarHost />
         </PaperProvider>
+        <StatusBar style="light" />
       </DirView>
     </SafeAreaProvider>
   );

@@ -1,8 +1,128 @@
-import { Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useLayoutEffect, useReducer } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
 
-import type { ScreenProps } from '../navigation';
+import { api } from '../api/Api';
+import { tr } from '../i18n';
+import { open, openAndWait, type ScreenProps, useStillShown } from '../navigation';
+import { centred, reading } from '../ui/direction';
+import { icons } from '../ui/icons';
+import { colors, paperTheme, spacing } from '../ui/theme';
+import { ToolButton } from '../ui/ToolButton';
 
-// Placeholder until the screen is built.
-export function Home(_props: ScreenProps<'Home'>) {
-  return <Text>Home</Text>;
+/** The screens Home waits for, rebuilding once each has gone. */
+type Waited = 'PosterScan' | 'Stores' | 'Settings';
+
+/** The start screen: the selected store and the way into every other screen. */
+export function Home({ navigation }: ScreenProps<'Home'>) {
+  const [, rebuildHome] = useReducer((n: number) => n + 1, 0);
+  const stillShown = useStillShown();
+  // Read once per build: the body shows this record and hands it on.
+  const store = api.store;
+  const hasStores = api.stores.length > 0;
+
+  const openThenRebuild = async (name: Waited) => {
+    await openAndWait(name);
+    if (stillShown.current) rebuildHome();
+  };
+  const _addStore = () => void openThenRebuild('PosterScan');
+  const _stores = () => void openThenRebuild('Stores');
+  const _settings = () => void openThenRebuild('Settings');
+
+  const title = store && store.name !== '' ? store.name : tr('app');
+  const storesTip = tr('stores');
+  const settingsTip = tr('settings');
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title,
+      headerRight: () => (
+        <View style={styles.actions}>
+          {hasStores && (
+            <ToolButton icon={icons.store} tooltip={storesTip} onPress={_stores} testID="home-stores" />
+          )}
+          <ToolButton icon={icons.settings} tooltip={settingsTip} onPress={_settings} testID="home-settings" />
+        </View>
+      ),
+    });
+  });
+
+  if (!store) {
+    return (
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.centre}>
+          <MaterialCommunityIcons name={icons.qrScanner} size={96} color={colors.accent} />
+        </View>
+        <Text variant="headlineSmall" style={[styles.bold, centred()]}>
+          {tr('noStore')}
+        </Text>
+        <Text variant="bodyLarge" style={[styles.secondary, centred()]}>
+          {tr('howAdd')}
+        </Text>
+        <Button mode="contained" icon={icons.qr} onPress={_addStore} testID="home-add-store">
+          {tr('addStore')}
+        </Button>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <ScrollView contentContainerStyle={styles.body}>
+      <Card style={styles.card} mode="contained" testID="home-store-card">
+        <Card.Content style={styles.cardRow}>
+          <MaterialCommunityIcons name={icons.store} size={40} color={colors.accent} />
+          <View style={styles.cardText}>
+            <Text variant="titleLarge" style={[styles.bold, reading()]} testID="home-store-name">
+              {store.name}
+            </Text>
+            <View style={styles.ready}>
+              <MaterialCommunityIcons name={icons.check} size={18} color={colors.success} />
+              <Text style={[styles.readyText, reading()]}>{tr('ready')}</Text>
+            </View>
+          </View>
+        </Card.Content>
+      </Card>
+      <TouchableRipple
+        style={styles.scan}
+        borderless
+        rippleColor="rgba(0, 0, 0, 0.2)"
+        onPress={() => open('ProductScan', { store, connected: false })}
+        accessibilityRole="button"
+        accessibilityLabel={tr('scanProduct')}
+        testID="home-scan"
+      >
+        <View style={styles.scanInside}>
+          <MaterialCommunityIcons name={icons.qrScanner} size={64} color={paperTheme.colors.onPrimary} />
+          <Text variant="headlineSmall" style={[styles.scanText, centred()]}>
+            {tr('scanProduct')}
+          </Text>
+        </View>
+      </TouchableRipple>
+      {store.search && (
+        <Button mode="outlined" icon={icons.magnifier} onPress={() => open('Search', { store })} testID="home-search">
+          {tr('search')}
+        </Button>
+      )}
+      <Button mode="text" icon={icons.plus} onPress={_addStore} testID="home-add-another">
+        {tr('addAnother')}
+      </Button>
+      <Text style={[styles.secondary, centred()]}>{tr('tillRules')}</Text>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  body: { padding: spacing.md, gap: spacing.md },
+  centre: { alignItems: 'center', paddingTop: spacing.lg },
+  bold: { fontWeight: 'bold', color: colors.light },
+  secondary: { color: colors.secondary },
+  card: { backgroundColor: colors.card },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  cardText: { flex: 1, gap: spacing.xs },
+  ready: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  readyText: { color: colors.success },
+  scan: { height: 180, borderRadius: 24, backgroundColor: colors.accent, overflow: 'hidden' },
+  scanInside: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
+  scanText: { fontWeight: 'bold', color: paperTheme.colors.onPrimary, alignSelf: 'stretch' },
+});

@@ -1,8 +1,70 @@
-import { Text } from 'react-native-paper';
+import { useCallback, useRef, useState } from 'react';
 
-import type { ScreenProps } from '../navigation';
+import { api } from '../api/Api';
+import { PosterCode } from '../api/PosterCode';
+import { tr } from '../i18n';
+import { errorText } from '../language';
+import { type ScreenProps, useStillShown } from '../navigation';
+import { snack } from '../ui/MessageBar';
+import { ScanFrame } from '../ui/ScanFrame';
+import {
+  codeText,
+  type Detection,
+  POSTER_FORMATS,
+  useScannerController,
+} from '../ui/ScannerController';
+import { colors } from '../ui/theme';
 
-// Placeholder until the screen is built.
-export function PosterScanPage(_props: ScreenProps<'PosterScan'>) {
-  return <Text>PosterScanPage</Text>;
+/** Adds a store by reading the QR code on its poster. */
+export function PosterScanPage({ navigation }: ScreenProps<'PosterScan'>) {
+  const controller = useScannerController(POSTER_FORMATS);
+  const [busy, setBusy] = useState(false);
+  // Refs, not state: detections arrive faster than renders.
+  const busyRef = useRef(false);
+  const last = useRef('');
+  const shown = useStillShown();
+
+  const _detect = useCallback(
+    async (detection: Detection) => {
+      const code = codeText(detection);
+      if (busyRef.current || code === '' || code === last.current) return;
+      last.current = code;
+      const poster = PosterCode.parse(code);
+      if (poster === null) {
+        snack(tr('notPoster'), colors.error);
+        return;
+      }
+      busyRef.current = true;
+      setBusy(true);
+      await controller.stop();
+      if (!shown.current) return;
+      snack(tr('adding'), colors.accent);
+      const error = await api.add(poster);
+      if (!shown.current) return;
+      if (error !== '') {
+        snack(errorText(error), colors.error);
+        busyRef.current = false;
+        last.current = '';
+        setBusy(false);
+        await controller.start();
+        return;
+      }
+      const store = api.store;
+      // The "adding" bar stays up over the next screen until its time runs out.
+      if (store !== null) navigation.replace('ProductScan', { store, connected: true });
+      else navigation.goBack();
+    },
+    [controller, navigation, shown],
+  );
+
+  return (
+    <ScanFrame
+      title={tr('addStore')}
+      hint={tr('scanPoster')}
+      controller={controller}
+      onDetect={_detect}
+      busy={busy}
+      boxRatio={0.75}
+    />
+  );
 }

@@ -1,8 +1,54 @@
-import { Text } from 'react-native-paper';
+import { useCallback, useRef, useState } from 'react';
 
-import type { ScreenProps } from '../navigation';
+import { api } from '../api/Api';
+import { tr } from '../i18n';
+import { openAndWait, type ScreenProps, useStillShown } from '../navigation';
+import { ScanFrame } from '../ui/ScanFrame';
+import {
+  codeText,
+  type Detection,
+  PRODUCT_FORMATS,
+  useScannerController,
+} from '../ui/ScannerController';
 
-// Placeholder until the screen is built.
-export function ProductScanPage(_props: ScreenProps<'ProductScan'>) {
-  return <Text>ProductScanPage</Text>;
+/** Reads product codes for one store and shows each answer on the result screen. */
+export function ProductScanPage({ route }: ScreenProps<'ProductScan'>) {
+  // Fixed for the life of the screen.
+  const [{ store, connected }] = useState(route.params);
+  const controller = useScannerController(PRODUCT_FORMATS);
+  const [busy, setBusy] = useState(false);
+  // A ref, not state: detections arrive faster than renders.
+  const busyRef = useRef(false);
+  const shown = useStillShown();
+
+  const _detect = useCallback(
+    async (detection: Detection) => {
+      const code = codeText(detection);
+      if (busyRef.current || code === '') return;
+      busyRef.current = true;
+      setBusy(true);
+      await controller.stop();
+      // Sent even when the screen closed during the stop; the answer is then dropped.
+      const answer = await api.price(store, code);
+      if (!shown.current) return;
+      await openAndWait('Result', { answer, rawValue: code });
+      if (!shown.current) return;
+      busyRef.current = false;
+      setBusy(false);
+      await controller.start();
+    },
+    [controller, shown, store],
+  );
+
+  return (
+    <ScanFrame
+      title={store.name}
+      hint={tr('pointBarcode')}
+      controller={controller}
+      onDetect={_detect}
+      busy={busy}
+      boxRatio={0.5}
+      banner={connected ? tr('connected', [store.name]) : undefined}
+    />
+  );
 }

@@ -1,8 +1,88 @@
-import { Text } from 'react-native-paper';
+import { useLayoutEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
+import type { Answer } from '../api/Answer';
+import { tr } from '../i18n';
 import type { ScreenProps } from '../navigation';
+import { centred, dirOf, leftToRight } from '../ui/direction';
+import { icons } from '../ui/icons';
+import { ErrorMessage, NotFoundMessage, StaleMessage } from '../ui/Message';
+import { ProductCard } from '../ui/ProductCard';
+import { colors, spacing } from '../ui/theme';
+import { when } from '../ui/when';
 
-// Placeholder until the screen is built.
-export function ResultPage(_props: ScreenProps<'Result'>) {
-  return <Text>ResultPage</Text>;
+/** The answer of one price check; closing it returns to the camera. */
+export function ResultPage({ navigation, route }: ScreenProps<'Result'>) {
+  const { answer, rawValue } = route.params;
+  const title = tr('price');
+  useLayoutEffect(() => {
+    navigation.setOptions({ title });
+  }, [navigation, title]);
+
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <Body answer={answer} rawValue={rawValue} />
+      <Button
+        mode="contained"
+        icon={icons.qrScanner}
+        onPress={() => navigation.goBack()}
+        style={styles.button}
+        labelStyle={styles.buttonLabel}
+        testID="result-scan-another"
+      >
+        {tr('scanAnother')}
+      </Button>
+    </ScrollView>
+  );
 }
+
+/** The first case that applies, in this order: error, stale list, not found, the product. */
+function Body({ answer, rawValue }: { answer: Answer; rawValue: string }) {
+  if (answer.code !== '') {
+    return (
+      <View testID="result-message">
+        <ErrorMessage code={answer.code} />
+      </View>
+    );
+  }
+  if (answer.stale) {
+    return (
+      <View testID="result-message">
+        <StaleMessage />
+      </View>
+    );
+  }
+  if (!answer.found || answer.item === null) {
+    return (
+      <>
+        <View testID="result-message">
+          <NotFoundMessage />
+        </View>
+        {/* A code reads left to right in every language, at the reading side. */}
+        <Text {...dirOf()} style={[styles.note, centred(), styles.gap]} testID="result-raw-code">
+          {leftToRight(rawValue)}
+        </Text>
+      </>
+    );
+  }
+  return (
+    <>
+      <ProductCard item={answer.item} />
+      <Text style={[styles.note, centred(), styles.gap]} testID="result-updated">
+        {tr('updated', [when(answer.updated)])}
+      </Text>
+      <Text style={[styles.note, centred()]} testID="result-till">
+        {tr('tillRules')}
+      </Text>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: spacing.md, gap: spacing.sm },
+  gap: { marginTop: spacing.sm },
+  note: { color: colors.secondary },
+  button: { marginTop: spacing.xl },
+  buttonLabel: { fontSize: 16 },
+});

@@ -1,8 +1,104 @@
-import { Text } from 'react-native-paper';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
-import type { ScreenProps } from '../navigation';
+import type { Answer } from '../api/Answer';
+import { api } from '../api/Api';
+import { tr } from '../i18n';
+import { type ScreenProps, useStillShown } from '../navigation';
+import { dirOf, reading } from '../ui/direction';
+import { icons } from '../ui/icons';
+import { ErrorMessage, NoResultsMessage, StaleMessage } from '../ui/Message';
+import { ProductCard } from '../ui/ProductCard';
+import { colors, spacing } from '../ui/theme';
+import { searchQuery } from './searchQuery';
 
-// Placeholder until the screen is built.
-export function SearchPage(_props: ScreenProps<'Search'>) {
-  return <Text>SearchPage</Text>;
+/** Search one store's products by name. */
+export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
+  const { store } = route.params;
+  const [query, setQuery] = useState('');
+  const [answer, setAnswer] = useState<Answer | null>(null);
+  const [loading, setLoading] = useState(false);
+  const input = useRef<TextInput>(null);
+  // The latest search started; the answers of the ones it overtook are dropped.
+  const latest = useRef(0);
+  const stillShown = useStillShown();
+
+  const title = tr('search');
+  useLayoutEffect(() => {
+    navigation.setOptions({ title });
+  }, [navigation, title]);
+
+  // Focus once the screen has slid in: focused earlier, Android may not raise the keyboard.
+  useEffect(
+    () =>
+      navigation.addListener('transitionEnd', (e) => {
+        if (!e.data.closing) input.current?.focus();
+      }),
+    [navigation],
+  );
+
+  const _go = async () => {
+    const q = searchQuery(query);
+    if (q === null) return;
+    const id = ++latest.current;
+    setLoading(true);
+    const next = await api.search(store, q);
+    if (!stillShown.current || id !== latest.current) return;
+    setAnswer(next);
+    setLoading(false);
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <View style={styles.field}>
+        <TextInput
+          ref={input}
+          value={query}
+          onChangeText={setQuery}
+          onSubmitEditing={() => void _go()}
+          placeholder={tr('searchHint')}
+          placeholderTextColor={colors.secondary}
+          returnKeyType="search"
+          // The web stack has no transitions to wait for.
+          autoFocus={Platform.OS === 'web'}
+          style={[styles.input, reading()]}
+          {...dirOf()}
+          testID="search-input"
+        />
+        <IconButton
+          icon={icons.magnifier}
+          iconColor={colors.light}
+          accessibilityLabel={tr('search')}
+          onPress={() => void _go()}
+          testID="search-go"
+        />
+      </View>
+      {loading && <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} testID="search-spinner" />}
+      {answer && answer.code !== '' && <ErrorMessage code={answer.code} />}
+      {answer?.stale && <StaleMessage />}
+      {answer && answer.code === '' && !answer.stale && answer.items.length === 0 && <NoResultsMessage />}
+      {answer && (
+        <View testID="search-results">
+          {answer.items.map((item, i) => (
+            <ProductCard key={i} item={item} />
+          ))}
+        </View>
+      )}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  body: { padding: spacing.md, gap: spacing.sm },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.secondary,
+    borderRadius: 4,
+    paddingStart: spacing.md,
+  },
+  input: { flex: 1, color: colors.light, fontSize: 16, paddingVertical: spacing.md - spacing.xs },
+  spinner: { marginVertical: spacing.md },
+});

@@ -1,8 +1,126 @@
-import { Text } from 'react-native-paper';
+import { useLayoutEffect, useReducer, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, List, Portal, RadioButton, Text } from 'react-native-paper';
 
-import type { ScreenProps } from '../navigation';
+import { api } from '../api/Api';
+import type { Store } from '../api/Store';
+import { tr } from '../i18n';
+import { type ScreenProps, useStillShown } from '../navigation';
+import { embedded, reading } from '../ui/direction';
+import { icons } from '../ui/icons';
+import { colors, spacing } from '../ui/theme';
+import { ToolButton } from '../ui/ToolButton';
 
-// Placeholder until the screen is built.
-export function StoresPage(_props: ScreenProps<'Stores'>) {
-  return <Text>StoresPage</Text>;
+type Question = { name: string; answer: (yes: boolean) => void; open: boolean };
+
+/** The saved stores: pick the selected one, or forget one after confirming. */
+export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
+  const [, rebuildPage] = useReducer((n: number) => n + 1, 0);
+  const [question, setQuestion] = useState<Question | null>(null);
+  const stillShown = useStillShown();
+
+  const title = tr('stores');
+  useLayoutEffect(() => {
+    navigation.setOptions({ title });
+  }, [navigation, title]);
+
+  const _choose = async (i: number) => {
+    try {
+      await api.choose(BigInt(i));
+    } catch {
+      // The save failed: the choice stays in memory, the screen as it is.
+      return;
+    }
+    if (stillShown.current) navigation.goBack();
+  };
+
+  /** Yes, or false for Cancel and for any other dismissal. */
+  const ask = (store: Store) =>
+    new Promise<boolean>((resolve) => {
+      const answer = (yes: boolean) => {
+        // Keeps the text while the dialog fades out.
+        setQuestion((q) => (q?.answer === answer ? { ...q, open: false } : q));
+        resolve(yes);
+      };
+      setQuestion({ name: store.name, answer, open: true });
+    });
+
+  const _remove = async (store: Store) => {
+    if (!(await ask(store))) return;
+    try {
+      await api.remove(store);
+    } catch {
+      return;
+    }
+    if (stillShown.current) rebuildPage();
+  };
+
+  const selected = api.selected;
+  return (
+    <>
+      <ScrollView>
+        {api.stores.map((store, i) => {
+          // The stored index, not the clamped one: out of range marks no row.
+          const on = BigInt(i) === selected;
+          return (
+            <List.Item
+              key={i}
+              title={store.name}
+              titleStyle={[styles.title, reading()]}
+              onPress={() => void _choose(i)}
+              testID={`store-row-${i}`}
+              left={() => (
+                <View style={styles.side}>
+                  <RadioButton.Android
+                    value={String(i)}
+                    status={on ? 'checked' : 'unchecked'}
+                    color={colors.accent}
+                    uncheckedColor={colors.accent}
+                    onPress={() => void _choose(i)}
+                    testID={`store-radio-${i}`}
+                  />
+                </View>
+              )}
+              right={() => (
+                <ToolButton
+                  icon={icons.delete}
+                  tooltip={tr('remove')}
+                  color={colors.light}
+                  // The store standing at this row when the button is tapped.
+                  onPress={() => {
+                    const shown = api.stores[i];
+                    if (shown) void _remove(shown);
+                  }}
+                  testID={`store-delete-${i}`}
+                />
+              )}
+            />
+          );
+        })}
+      </ScrollView>
+      <Portal>
+        <Dialog visible={question?.open ?? false} onDismiss={() => question?.answer(false)} testID="remove-dialog">
+          <Dialog.Content>
+            <Text variant="bodyLarge" style={reading()}>
+              {tr('removeAsk', [embedded(question?.name ?? '')])}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => question?.answer(false)} testID="remove-cancel">
+              {tr('cancel')}
+            </Button>
+            <Button mode="contained" style={styles.yes} onPress={() => question?.answer(true)} testID="remove-yes">
+              {tr('yes')}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
+  );
 }
+
+const styles = StyleSheet.create({
+  title: { color: colors.light },
+  side: { justifyContent: 'center' },
+  yes: { paddingHorizontal: spacing.sm },
+});

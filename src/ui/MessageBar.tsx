@@ -1,6 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, Text } from 'react-native-paper';
+
+import { reading } from './direction';
+import { paperTheme } from './theme';
 
 type Bar = { id: number; text: string; color: string };
 
@@ -35,11 +38,15 @@ export function MessageBarHost() {
       onDismiss={() => setBar((b) => (b?.id === bar.id ? null : b))}
       style={[styles.bar, { backgroundColor: bar.color }]}
     >
-      {bar.text}
+      {/* Our own Text: Paper's keeps to the left on web, also in Arabic. */}
+      <Text variant="bodyMedium" style={[styles.text, reading()]}>
+        {bar.text}
+      </Text>
     </Snackbar>
   );
 }
 
 const styles = StyleSheet.create({
   bar: {},
+  text: { color: paperTheme.colors.inverseOnSurface },
 });

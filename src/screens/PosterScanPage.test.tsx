@@ -1,0 +1,146 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { api } from '../api/Api';
+import { PosterCode } from '../api/PosterCode';
+import { tr } from '../i18n';
+import { errorText } from '../language';
+import { navigationRef } from '../navigation';
+import { aStore, deferred, givenStores } from '../testing/builders';
+import { camera } from '../testing/fakeCamera';
+import { renderApp, stack } from '../testing/render';
+import { snack } from '../ui/MessageBar';
+import { colors } from '../ui/theme';
+
+jest.mock('expo-camera', () => require('../testing/fakeCamera').expoCamera);
+jest.mock('../ui/MessageBar', () => ({
+  ...jest.requireActual('../ui/MessageBar'),
+  snack: jest.fn(),
+}));
+
+const POSTER = 'https://shop.example/wp-json/kesto/v1/price?s=0123456789abcdef0123456789abcdef&v=3';
+const poster = PosterCode.parse(POSTER);
+const snacks = snack as jest.MockedFunction<typeof snack>;
+
+beforeEach(() => {
+  camera.reset();
+  snacks.mockClear();
+  givenStores([]);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function openScanner() {
+  await renderApp();
+  act(() => navigationRef.dispatch({ type: 'PUSH', payload: { name: 'PosterScan' } }));
+  await waitFor(() => expect(camera.mounted).toBe(1));
+  camera.ready();
+}
+
+/** Lets the awaits of a detection run on. */
+const settle = () => act(async () => {});
+
+test('the poster fixture is a store poster', () => {
+  expect(poster).not.toBeNull();
+});
+
+test('a code that is not a poster is told once while it stays in view, and again after another code', async () => {
+  const add = jest.spyOn(api, 'add');
+  await openScanner();
+
+  for (const code of ['hello', 'hello', 'hello', 'world', 'world', 'hello']) camera.scan(code);
+  await settle();
+
+  expect(snacks.mock.calls).toEqual([
+    [tr('notPoster'), colors.error],
+    [tr('notPoster'), colors.error],
+    [tr('notPoster'), colors.error],
+  ]);
+  expect(add).not.toHaveBeenCalled();
+  expect(camera.scanning).toBe(true);
+});
+
+test('a failed registration is told in red and the same poster is tried again at once', async () => {
+  const add = jest.spyOn(api, 'add').mockResolvedValue('rate_limited');
+  await openScanner();
+
+  camera.scan(POSTER);
+  await settle();
+  expect(snacks.mock.calls).toEqual([
+    [tr('adding'), colors.accent],
+    [errorText('rate_limited'), colors.error],
+  ]);
+  expect(screen.queryByTestId('scan-spinner')).toBeNull();
+  expect(camera.scanning).toBe(true);
+
+  camera.ready();
+  camera.scan(POSTER);
+  await settle();
+  expect(add).toHaveBeenCalledTimes(2);
+  expect(stack()).toEqual(['Home', 'PosterScan']);
+});
+
+test('while a registration is under way every detection is ignored', async () => {
+  const reply = deferred<string>();
+  const add = jest.spyOn(api, 'add').mockReturnValue(reply.promise);
+  await openScanner();
+
+  camera.scan(POSTER);
+  expect(screen.getByTestId('scan-spinner')).toBeOnTheScreen();
+  expect(camera.scanning).toBe(false);
+  for (const code of [POSTER, 'hello', POSTER]) camera.scanWithKeptHandler(code);
+  await settle();
+
+  expect(add).toHaveBeenCalledTimes(1);
+  expect(snacks.mock.calls).toEqual([[tr('adding'), colors.accent]]);
+});
+
+test('a registered store replaces the screen with the product scanner for it, with its banner', async () => {
+  const added = aStore({ name: 'Corner Shop' });
+  jest.spyOn(api, 'add').mockImplementation(async () => {
+    api.stores.unshift(added);
+    api.selected = 0n;
+    return '';
+  });
+  await openScanner();
+
+  camera.scan(POSTER);
+  await waitFor(() => expect(stack()).toEqual(['Home', 'ProductScan']));
+
+  const route = navigationRef.getCurrentRoute();
+  expect(route?.params).toMatchObject({ store: added, connected: true });
+  // The "adding" bar is left to run out over the next screen.
+  expect(snacks.mock.calls).toEqual([[tr('adding'), colors.accent]]);
+  expect(screen.getByTestId('scan-banner')).toHaveTextContent(tr('connected', ['Corner Shop']), {
+    exact: false,
+  });
+});
+
+test('closing the screen while the registration is under way: no message, no screen', async () => {
+  const reply = deferred<string>();
+  jest.spyOn(api, 'add').mockReturnValue(reply.promise);
+  await openScanner();
+
+  camera.scan(POSTER);
+  await settle();
+  act(() => navigationRef.goBack());
+  await act(async () => reply.resolve('network'));
+
+  expect(snacks.mock.calls).toEqual([[tr('adding'), colors.accent]]);
+  expect(stack()).toEqual(['Home']);
+  expect(camera.mounted).toBe(0);
+});
+
+test('closing the screen while the camera stops: no message and no registration', async () => {
+  const add = jest.spyOn(api, 'add');
+  await openScanner();
+
+  act(() => {
+    camera.scan(POSTER);
+    navigationRef.goBack();
+  });
+  await settle();
+
+  expect(add).not.toHaveBeenCalled();
+  expect(snacks).not.toHaveBeenCalled();
+  expect(stack()).toEqual(['Home']);
+});

@@ -1,0 +1,109 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Answer } from '../api/Answer';
+import { api } from '../api/Api';
+import type { Store } from '../api/Store';
+import { tr } from '../i18n';
+import { navigationRef } from '../navigation';
+import { aStore, deferred, givenStores } from '../testing/builders';
+import { camera } from '../testing/fakeCamera';
+import { renderApp, stack } from '../testing/render';
+
+jest.mock('expo-camera', () => require('../testing/fakeCamera').expoCamera);
+
+const notFound = new Answer(null, [], false, false, '', null);
+
+let store: Store;
+
+beforeEach(() => {
+  camera.reset();
+  store = aStore({ name: 'Corner Shop' });
+  givenStores([store]);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/** Opens the product scanning screen from home and waits for its camera. */
+async function openScanner(connected = false) {
+  await renderApp();
+  act(() =>
+    navigationRef.dispatch({ type: 'PUSH', payload: { name: 'ProductScan', params: { store, connected } } }),
+  );
+  await waitFor(() => expect(camera.mounted).toBe(1));
+  camera.ready();
+}
+
+test('a burst of detections while a check is under way sends one request', async () => {
+  const reply = deferred<Answer>();
+  const price = jest.spyOn(api, 'price').mockReturnValue(reply.promise);
+  await openScanner();
+
+  camera.scan('4006381333931');
+  expect(screen.getByTestId('scan-spinner')).toBeOnTheScreen();
+  expect(camera.scanning).toBe(false);
+  // A scanner that kept its handler, as the web one does, still gets nowhere.
+  for (const code of ['4006381333931', '96385074', '4006381333931']) camera.scanWithKeptHandler(code);
+  await act(async () => {});
+
+  expect(price).toHaveBeenCalledTimes(1);
+  expect(price).toHaveBeenCalledWith(store, '4006381333931');
+  await act(async () => reply.resolve(notFound));
+  expect(stack()).toEqual(['Home', 'ProductScan', 'Result']);
+});
+
+test('after the result screen closes, the camera runs again and the same code is sent again', async () => {
+  const price = jest.spyOn(api, 'price').mockResolvedValue(notFound);
+  await openScanner();
+
+  camera.scan('4006381333931');
+  await waitFor(() => expect(stack()).toEqual(['Home', 'ProductScan', 'Result']));
+  expect(screen.getByTestId('result-raw-code')).toHaveTextContent('\u20664006381333931\u2069');
+
+  fireEvent.press(screen.getByTestId('result-scan-another'));
+  await waitFor(() => expect(camera.scanning).toBe(true));
+  camera.ready();
+  expect(screen.queryByTestId('scan-spinner')).toBeNull();
+
+  camera.scan('4006381333931');
+  await waitFor(() => expect(stack()).toEqual(['Home', 'ProductScan', 'Result']));
+  expect(price).toHaveBeenCalledTimes(2);
+});
+
+test('closing the screen while the stop is under way still sends the code but opens nothing', async () => {
+  const price = jest.spyOn(api, 'price').mockResolvedValue(notFound);
+  await openScanner();
+
+  // The stop waits for the camera view's commit; the back key comes first.
+  act(() => {
+    camera.scan('4006381333931', 0);
+    navigationRef.goBack();
+  });
+
+  await waitFor(() => expect(price).toHaveBeenCalledWith(store, '4006381333931'));
+  await act(async () => {});
+  expect(stack()).toEqual(['Home']);
+  expect(camera.mounted).toBe(0);
+});
+
+test('closing the screen while the request is pending: no result screen opens', async () => {
+  const reply = deferred<Answer>();
+  jest.spyOn(api, 'price').mockReturnValue(reply.promise);
+  await openScanner();
+
+  camera.scan('4006381333931');
+  act(() => navigationRef.goBack());
+  await act(async () => reply.resolve(notFound));
+
+  expect(stack()).toEqual(['Home']);
+  expect(camera.mounted).toBe(0);
+});
+
+test.each([
+  ['opened from home', false, null],
+  ['opened after adding the store', true, tr('connected', ['Corner Shop'])],
+])('the success banner: %s', async (_name, connected, banner) => {
+  await openScanner(connected);
+  expect(screen.getByTestId('scan-hint')).toHaveTextContent(tr('pointBarcode'));
+  if (banner === null) expect(screen.queryByTestId('scan-banner')).toBeNull();
+  else expect(screen.getByTestId('scan-banner')).toHaveTextContent(banner, { exact: false });
+});

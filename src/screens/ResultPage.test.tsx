@@ -1,0 +1,65 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Answer } from '../api/Answer';
+import { tr } from '../i18n';
+import { errorText } from '../language';
+import { navigationRef } from '../navigation';
+import { aProduct, givenStores } from '../testing/builders';
+import { renderApp, stack } from '../testing/render';
+
+const milk = aProduct({ name: 'Milk 1 l', price: '1.20' });
+const updated = new Date('2024-03-05T07:07:00Z'); // 09:07 in the tests' zone
+
+async function showResult(answer: Answer, rawValue = '4006381333931') {
+  givenStores([]);
+  await renderApp();
+  act(() =>
+    navigationRef.dispatch({ type: 'PUSH', payload: { name: 'Result', params: { answer, rawValue } } }),
+  );
+}
+
+const message = () => screen.queryByTestId('message-text');
+
+test.each<[string, Answer, string]>([
+  ['an error code', Answer.failure('network'), errorText('network')],
+  ['an unknown error code', Answer.failure('teapot'), errorText('refused')],
+  ['an error code, whatever else the answer holds', new Answer(milk, [], true, true, 'off', updated), errorText('off')],
+  ['a stale price list', Answer.staleList(), tr('stale')],
+  ['a stale list that claims a product', new Answer(milk, [], true, true, '', updated), tr('stale')],
+])('%s shows only its message', async (_name, answer, text) => {
+  await showResult(answer);
+  expect(screen.getByTestId('result-message')).toBeOnTheScreen();
+  expect(message()).toHaveTextContent(text);
+  for (const id of ['result-raw-code', 'product-card', 'result-updated', 'result-till']) {
+    expect(screen.queryByTestId(id)).toBeNull();
+  }
+});
+
+test.each<[string, Answer]>([
+  ['not found', new Answer(null, [], false, false, '', null)],
+  ['found but without a product record', new Answer(null, [], false, true, '', updated)],
+  ['a product record not marked found', new Answer(milk, [], false, false, '', updated)],
+])('%s: the not-found notice, then the code kept left to right', async (_name, answer) => {
+  await showResult(answer, 'ABC-123');
+  expect(message()).toHaveTextContent(tr('notFound'));
+  expect(screen.getByTestId('result-raw-code')).toHaveTextContent('\u2066ABC-123\u2069');
+  expect(screen.queryByTestId('product-card')).toBeNull();
+});
+
+test.each<[string, Date | null, string]>([
+  ['with the time of the price list', updated, '2024-03-05 09:07'],
+  ['without one', null, ''],
+])('a found product: the card, the time of the price list %s, the till rule', async (_name, time, text) => {
+  await showResult(new Answer(milk, [], false, true, '', time));
+  expect(screen.getByTestId('product-card')).toBeOnTheScreen();
+  expect(screen.getByTestId('result-updated')).toHaveTextContent(tr('updated', [text]), { normalizer: (s) => s });
+  expect(screen.getByTestId('result-till')).toHaveTextContent(tr('tillRules'));
+  expect(screen.queryByTestId('result-message')).toBeNull();
+});
+
+test('the scan-another button closes the screen', async () => {
+  await showResult(Answer.staleList());
+  expect(screen.getByTestId('result-scan-another')).toHaveTextContent(tr('scanAnother'), { exact: false });
+  fireEvent.press(screen.getByTestId('result-scan-another'));
+  expect(stack()).toEqual(['Home']);
+});

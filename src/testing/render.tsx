@@ -1,0 +1,69 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, fireEvent, render, type RenderResult, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigationRef } from '../navigation';
+import { paperSettings,PriceCheckApp } from '../PriceCheckApp';
+import { paperTheme } from '../ui/theme';
+
+// Icons load their font on first mount and re-render when it comes, outside
+// any act(); load it once up front instead.
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
+/** Renders a piece of the interface inside the app's theme and portal host. */
+export function renderUi(ui: ReactElement): RenderResult {
+  return render(
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme} settings={paperSettings as never}>
+        {ui}
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** Renders the whole app, real navigator included, and waits until it can navigate. */
+export async function renderApp(): Promise<RenderResult> {
+  const result = render(<PriceCheckApp />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  return result;
+}
+
+/** Lets pending promises, effects and navigation events run. */
+export async function settle(): Promise<void> {
+  await act(async () => {});
+}
+
+/**
+ * Lets real time pass inside act(): Paper mounts menus and unmounts dialogs
+ * after their animations, which waitFor's polling does not move along.
+ */
+export async function pause(ms = 400): Promise<void> {
+  await act(() => new Promise<void>((done) => setTimeout(done, ms)));
+}
+
+/** Presses the control with this test id and lets what follows settle. */
+export async function press(testID: string): Promise<void> {
+  fireEvent.press(screen.getByTestId(testID));
+  await settle();
+}
+
+/** Closes the top screen with its back control, which acts a frame later. */
+export async function goBack(): Promise<void> {
+  const before = stack().length;
+  const backs = screen.getAllByTestId('header-back');
+  fireEvent.press(backs[backs.length - 1]);
+  await waitFor(() => expect(stack()).toHaveLength(before - 1));
+  await settle();
+}
+
+/** The names of the routes on the stack, bottom first. */
+export function stack(): string[] {
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+/** The top bar titles of the screens on the stack, bottom first. */
+export function titles(): string[] {
+  return screen.getAllByRole('heading', { includeHiddenElements: true }).map((h) => String(h.props.children));
+}

@@ -1,0 +1,54 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { tr } from '../i18n';
+import { errorText } from '../language';
+import { centred } from './direction';
+import { type IconName, icons } from './icons';
+import { colors, spacing } from './theme';
+
+type Props = { icon: IconName; color: string; text: string };
+
+/** A large icon in a given colour above a centred text, for errors and notices. */
+export function Message({ icon, color, text }: Props) {
+  return (
+    <View style={styles.column} testID="message">
+      <MaterialCommunityIcons name={icon} size={80} color={color} />
+      <Text variant="titleLarge" style={[styles.text, centred()]} testID="message-text">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** The message of a failed request, in the error red. */
+export function ErrorMessage({ code }: { code: string }) {
+  return <Message icon={icons.error} color={colors.error} text={errorText(code)} />;
+}
+
+/** The store's price list is out of date. */
+export function StaleMessage() {
+  return <Message icon={icons.stale} color={colors.notice} text={tr('stale')} />;
+}
+
+/** A scanned product the store does not know. */
+export function NotFoundMessage() {
+  return <Message icon={icons.notFound} color={colors.notice} text={tr('notFound')} />;
+}
+
+/** A search that matched nothing. */
+export function NoResultsMessage() {
+  return <Message icon={icons.notFound} color={colors.notice} text={tr('noResults')} />;
+}
+
+const styles = StyleSheet.create({
+  column: {
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    paddingTop: spacing.lg,
+    paddingHorizontal: spacing.md,
+    gap: spacing.md,
+  },
+  text: { fontWeight: '600', color: colors.light, alignSelf: 'stretch' },
+});

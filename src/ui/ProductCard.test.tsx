@@ -1,0 +1,136 @@
+import { screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { type Lang, setLang } from '../i18n';
+import { aProduct, type Fields } from '../testing/builders';
+import { renderUi } from '../testing/render';
+import { ProductCard } from './ProductCard';
+import { colors } from './theme';
+
+const LRI = '\u2066';
+const FSI = '\u2068';
+const PDI = '\u2069';
+
+afterEach(() => setLang('en'));
+
+function show(fields: Fields, lang: Lang = 'en') {
+  setLang(lang);
+  renderUi(<ProductCard item={aProduct(fields)} />);
+}
+
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+test('a record with only a name and a price shows them, the price large in accent blue, and nothing else', () => {
+  show({ names: { en: 'Milk' }, price: '2.49' });
+  expect(screen.getByTestId('product-name')).toHaveTextContent('Milk');
+  expect(screen.getByTestId('product-main-price')).toHaveTextContent('2.49');
+  expect(styleOf('product-main-price')).toMatchObject({ fontSize: 48, color: colors.accent, fontWeight: 'bold' });
+  for (const id of ['product-former-price', 'product-second-price', 'product-label-line', 'product-label-price', 'product-offer', 'product-stock']) {
+    expect(screen.queryByTestId(id)).toBeNull();
+  }
+});
+
+describe('an offer', () => {
+  const offer = { price: '2.49', offer_price: '1.99', price2: '1.10', unit: 'kg' };
+
+  test('shows the former price struck through in grey above the offer price', () => {
+    show(offer);
+    expect(screen.getByTestId('product-former-price')).toHaveTextContent('Was 2.49 per kg');
+    expect(styleOf('product-former-price')).toMatchObject({
+      textDecorationLine: 'line-through',
+      color: colors.secondary,
+    });
+    expect(screen.getByTestId('product-main-price')).toHaveTextContent('1.99 per kg');
+    expect(screen.queryByTestId('product-second-price')).toBeNull();
+  });
+
+  test('shows its own second price, never "price2"', () => {
+    show({ ...offer, offer_price2: '0.90' });
+    expect(screen.getByTestId('product-second-price')).toHaveTextContent('0.90 per kg');
+  });
+
+  test('"offer_price2" without an offer is not shown', () => {
+    show({ price: '2.49', offer_price2: '0.90' });
+    expect(screen.queryByTestId('product-second-price')).toBeNull();
+  });
+
+  test.each<[Lang, string]>([
+    ['en', `Offer: ${FSI}2 for 3${PDI}`],
+    ['fr', `Offre: ${FSI}2 for 3${PDI}`],
+  ])('the badge in %s reads %j, the offer kept in its own direction', (lang, text) => {
+    show({ price: '2.49', offer: '2 for 3' }, lang);
+    expect(within(screen.getByTestId('product-offer')).getByText(text)).toBeTruthy();
+  });
+});
+
+describe('a label', () => {
+  test('shows the weight line, the label price large and left to right, the main price smaller in light text', () => {
+    show({ price: '2.99', unit: 'kg', label: '3.75', grams: 1250 });
+    expect(screen.getByTestId('product-label-line')).toHaveTextContent(`Price of this label (${LRI}1.250${PDI} kg)`);
+    expect(screen.getByTestId('product-label-price')).toHaveTextContent(LRI + '3.75' + PDI);
+    expect(styleOf('product-label-price')).toMatchObject({ fontSize: 44, color: colors.accent, fontWeight: 'bold' });
+    expect(styleOf('product-main-price')).toMatchObject({ fontSize: 26, color: colors.light });
+  });
+
+  test.each<[string, Fields]>([
+    ['a text', { grams: '1250' }],
+    ['missing', {}],
+  ])('with grams %s the line has no weight', (_, grams) => {
+    show({ label: '3.75', ...grams });
+    expect(screen.getByTestId('product-label-line')).toHaveTextContent('Price of this label', { exact: true });
+  });
+
+  test('grams without a label show no weight anywhere', () => {
+    show({ price: '2.49', grams: 1250 });
+    expect(screen.queryByText(/kg/)).toBeNull();
+    expect(styleOf('product-main-price')).toMatchObject({ fontSize: 48 });
+  });
+});
+
+describe('price lines in Arabic', () => {
+  const fields = { price: '2.99', price2: '1.10', label: '3.75', grams: 500 };
+
+  test.each<[Lang, 'rtl' | 'ltr']>([
+    ['ar', 'rtl'],
+    ['en', 'ltr'],
+    ['fr', 'ltr'],
+  ])('in %s they take the %s reading side', (lang, dir) => {
+    show(fields, lang);
+    for (const id of ['product-label-price', 'product-main-price', 'product-second-price']) {
+      expect(screen.getByTestId(id).props.dir).toBe(dir);
+      expect(styleOf(id).writingDirection).toBe(dir);
+    }
+  });
+
+  test('the label price keeps its digits and signs in order inside an isolate', () => {
+    show({ label: '-3.75 SAR' }, 'ar');
+    expect(screen.getByTestId('product-label-price')).toHaveTextContent(LRI + '-3.75 SAR' + PDI);
+    expect(screen.getByTestId('product-label-line')).toHaveTextContent('سعر هذا الملصق');
+  });
+});
+
+describe('stock', () => {
+  test.each<[string, string, string]>([
+    ['in', 'In stock', colors.success],
+    ['out', 'Out of stock', colors.error],
+    ['IN', 'Out of stock', colors.error],
+  ])('%j shows %j in its colour', (stock, text, color) => {
+    show({ stock });
+    const row = within(screen.getByTestId('product-stock'));
+    expect(StyleSheet.flatten(row.getByText(text).props.style).color).toBe(color);
+  });
+
+  test.each([[''], [null]])('%p shows no stock row', (stock) => {
+    show({ stock });
+    expect(screen.queryByTestId('product-stock')).toBeNull();
+  });
+});
+
+test('a value of the wrong kind leaves its entry empty and the card standing', () => {
+  show({ names: { en: 'Milk' }, price: 2.49, price2: '1.10', offer: 3, stock: 'in' });
+  expect(screen.getByTestId('product-name')).toHaveTextContent('Milk');
+  expect(screen.getByTestId('product-main-price')).toHaveTextContent('', { exact: true });
+  expect(screen.getByTestId('product-second-price')).toHaveTextContent('1.10');
+  expect(screen.queryByTestId('product-offer')).toBeNull();
+  expect(screen.getByTestId('product-stock')).toBeTruthy();
+});

@@ -1,0 +1,115 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useLayoutEffect } from 'react';
+// React Native's Text: Paper's pins texts to the left, also in Arabic.
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { tr } from '../i18n';
+import { Scanner } from './Scanner';
+import type { DetectionHandler, ScannerController } from './ScannerController';
+import { colors, spacing } from './theme';
+
+type Props = {
+  title: string;
+  hint: string;
+  controller: ScannerController;
+  onDetect: DetectionHandler;
+  busy: boolean;
+  /** Height of the aiming box as a fraction of its width. */
+  boxRatio: number;
+  /** The success banner; absent means none, "" still shows one. */
+  banner?: string;
+};
+
+/** The common layout of the camera screens; it holds no state of its own. */
+export function ScanFrame({ title, hint, controller, onDetect, busy, boxRatio, banner }: Props) {
+  const navigation = useNavigation();
+  useLayoutEffect(() => {
+    navigation.setOptions({ title });
+  }, [navigation, title]);
+  // Of the whole screen, not of the body.
+  const boxWidth = useWindowDimensions().width * 0.8;
+
+  return (
+    <View style={styles.body} testID="scan-frame">
+      <Scanner
+        controller={controller}
+        onDetect={onDetect}
+        fallback={
+          <View style={styles.denied}>
+            <Text style={styles.deniedText} testID="camera-denied">
+              {tr('cameraDenied')}
+            </Text>
+          </View>
+        }
+      />
+      <View style={styles.centre}>
+        <View
+          style={[styles.aimBox, { width: boxWidth, height: boxWidth * boxRatio }]}
+          testID="scan-aim-box"
+        />
+      </View>
+      <View style={styles.hint}>
+        <Text style={styles.hintText} testID="scan-hint">
+          {hint}
+        </Text>
+      </View>
+      {banner !== undefined && (
+        <View style={styles.banner} testID="scan-banner">
+          <MaterialCommunityIcons name="check-circle" size={24} color={colors.white} />
+          <Text style={styles.bannerText}>{banner}</Text>
+        </View>
+      )}
+      {busy && (
+        <View style={styles.centre} testID="scan-spinner">
+          <ActivityIndicator size="large" color={colors.accent} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, overflow: 'hidden', backgroundColor: colors.background },
+  denied: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+  },
+  deniedText: { color: colors.light, fontSize: 16, textAlign: 'center' },
+  centre: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  },
+  aimBox: {
+    borderWidth: 2,
+    borderRadius: 16,
+    borderColor: 'rgba(255, 255, 255, 0.7)',
+  },
+  hint: {
+    position: 'absolute',
+    top: spacing.md,
+    left: spacing.md,
+    right: spacing.md,
+    padding: spacing.md,
+    borderRadius: 12,
+    backgroundColor: colors.accent,
+  },
+  hintText: { color: colors.white, fontWeight: 'bold', textAlign: 'center' },
+  banner: {
+    position: 'absolute',
+    left: spacing.md,
+    right: spacing.md,
+    bottom: spacing.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: 12,
+    backgroundColor: colors.success,
+  },
+  bannerText: { flex: 1, color: colors.white, fontWeight: 'bold' },
+});

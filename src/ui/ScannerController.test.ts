@@ -1,0 +1,115 @@
+import { codeText, type Detection, ScannerController } from './ScannerController';
+
+let now = 0;
+beforeEach(() => {
+  now = 1_000_000;
+  jest.spyOn(Date, 'now').mockImplementation(() => now);
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** A controller with a mounted, scanning view and a recording handler. */
+function scanning() {
+  const controller = new ScannerController(['qr']);
+  const seen: Detection[] = [];
+  controller._setHandler(async (d) => void seen.push(d));
+  controller._attach();
+  controller._viewCommitted(true);
+  controller._cameraReady();
+  return { controller, seen };
+}
+
+/** Whether a promise has settled by the time pending callbacks have run. */
+async function settled(promise: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  void promise.then(() => (done = true));
+  await new Promise((r) => setImmediate(r));
+  return done;
+}
+
+test.each<[string, Detection, string]>([
+  ['no barcode', [], ''],
+  ['a barcode without raw text', [{ rawValue: null }], ''],
+  ['two barcodes: the first counts', [{ rawValue: 'A' }, { rawValue: 'B' }], 'A'],
+  ['an empty first barcode hides the second', [{ rawValue: '' }, { rawValue: 'B' }], ''],
+])('codeText: %s', (_name, detection, text) => {
+  expect(codeText(detection)).toBe(text);
+});
+
+test('detections are at least 250 ms apart; the first is not delayed; repeats are kept', () => {
+  const { controller, seen } = scanning();
+  const times = [0, 100, 249, 250, 499, 500, 1000];
+  for (const t of times) {
+    now = 1_000_000 + t;
+    controller._scanned({ data: 'same' });
+  }
+  expect(seen).toEqual([[{ rawValue: 'same' }], [{ rawValue: 'same' }], [{ rawValue: 'same' }], [{ rawValue: 'same' }]]);
+});
+
+test('a barcode without text reaches the screen as one without raw text', () => {
+  const { controller, seen } = scanning();
+  controller._scanned({});
+  expect(seen).toEqual([[{ rawValue: null }]]);
+});
+
+test('stop drops detections at once and ends when the view has committed the stop', async () => {
+  const { controller, seen } = scanning();
+  const stopped = controller.stop();
+  controller._scanned({ data: 'late' });
+  expect(await settled(stopped)).toBe(false);
+
+  controller._viewCommitted(false);
+  expect(await settled(stopped)).toBe(true);
+  expect(seen).toEqual([]);
+});
+
+test('start ends when the camera is ready again, and detections flow from then on', async () => {
+  const { controller, seen } = scanning();
+  const stopped = controller.stop();
+  controller._viewCommitted(false);
+  await stopped;
+  // Android rebuilds the camera when the handler goes; that ready is not the start's.
+  controller._cameraReady();
+
+  const started = controller.start();
+  expect(await settled(started)).toBe(false);
+  controller._viewCommitted(true);
+  controller._cameraReady();
+  expect(await settled(started)).toBe(true);
+
+  now += 1000;
+  controller._scanned({ data: 'next' });
+  expect(seen).toEqual([[{ rawValue: 'next' }]]);
+});
+
+test('a camera error ends a pending start and stops all detections for good', async () => {
+  const { controller, seen } = scanning();
+  const stopped = controller.stop();
+  controller._viewCommitted(false);
+  await stopped;
+  const started = controller.start();
+  controller._cameraFailed();
+  // The web view reports ready even after its error.
+  controller._cameraReady();
+  expect(await settled(started)).toBe(true);
+  expect(controller.failed).toBe(true);
+
+  controller._scanned({ data: 'x' });
+  expect(seen).toEqual([]);
+  expect(await settled(controller.start())).toBe(true);
+});
+
+test('releasing ends every wait and hands nothing on', async () => {
+  const { controller, seen } = scanning();
+  const stopped = controller.stop();
+  controller.release();
+  expect(await settled(stopped)).toBe(true);
+  expect(await settled(controller.start())).toBe(true);
+  controller._scanned({ data: 'x' });
+  expect(seen).toEqual([]);
+});
+
+test('without a mounted view, start and stop end at once', async () => {
+  const controller = new ScannerController(['qr']);
+  expect(await settled(controller.stop())).toBe(true);
+  expect(await settled(controller.start())).toBe(true);
+});

@@ -1,0 +1,28 @@
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import type { IconName } from './icons';
+import { colors } from './theme';
+
+type Props = {
+  icon: IconName;
+  /** Shown as the tooltip and read out as the button's label. */
+  tooltip: string;
+  onPress: () => void;
+  testID: string;
+  color?: string;
+};
+
+/** An icon button with a tooltip that doubles as its accessibility label. */
+export function ToolButton({ icon, tooltip, onPress, testID, color = colors.topBarContent }: Props) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        icon={icon}
+        iconColor={color}
+        accessibilityLabel={tooltip}
+        onPress={onPress}
+        testID={testID}
+      />
+    </Tooltip>
+  );
+}

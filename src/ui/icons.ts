@@ -1,0 +1,23 @@
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The app's icons (MaterialCommunityIcons), by what they mean. */
+export const icons = {
+  error: 'alert-circle-outline',
+  stale: 'clock-outline',
+  notFound: 'magnify-close',
+  store: 'storefront-outline',
+  settings: 'cog',
+  qrScanner: 'qrcode-scan',
+  qr: 'qrcode',
+  plus: 'plus',
+  magnifier: 'magnify',
+  check: 'check-circle',
+  cross: 'close-circle',
+  delete: 'delete-outline',
+  dropDown: 'menu-down',
+  dropUp: 'menu-up',
+  selected: 'check',
+} as const satisfies Record<string, IconName>;

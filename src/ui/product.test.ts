@@ -1,0 +1,137 @@
+import { type Lang, setLang } from '../i18n';
+import { aProduct, type Fields, type Plain } from '../testing/builders';
+import { nameOf, productView, unitSuffix, weightOf } from './product';
+
+afterEach(() => setLang('en'));
+
+describe('nameOf', () => {
+  const names = { en: 'Milk', fr: 'Lait' };
+  test.each<[string, Lang, Fields, string]>([
+    ['the display language first', 'fr', { names }, 'Lait'],
+    ['English when the display language has none', 'ar', { names }, 'Milk'],
+    ['English when the display language has null', 'fr', { names: { fr: null, en: 'Milk' } }, 'Milk'],
+    ['an empty name is a name', 'fr', { names: { fr: '', en: 'Milk' } }, ''],
+    ['the only name, in every language', 'ar', { names: { de: 'Milch' } }, 'Milch'],
+    ['no names at all', 'en', {}, ''],
+    ['null names', 'en', { names: null }, ''],
+    ['an empty names object', 'en', { names: {} }, ''],
+  ])('%s', (_, lang, fields, expected) => {
+    setLang(lang);
+    expect(nameOf(aProduct(fields))).toBe(expected);
+  });
+
+  // The service's order counts: a plain object would put "1" first.
+  test('the first name falls back in the order the service sent', () => {
+    const names = new Map([
+      ['zh', '牛奶'],
+      ['1', 'one'],
+    ]);
+    expect(nameOf(aProduct({ names }))).toBe('牛奶');
+  });
+
+  test.each<[string, Plain, string]>([
+    ['a number in decimal', { de: 12.5 }, '12.5'],
+    ['a big integer in decimal', { de: 12345678901234567890n }, '12345678901234567890'],
+    ['null as "null"', { de: null }, 'null'],
+    ['a flag as its literal', { de: true }, 'true'],
+    ['an object as compact JSON, in order', { de: { b: 1, a: 'x' } }, '{"b":1,"a":"x"}'],
+    ['a list as compact JSON', { de: [1, 'x'] }, '[1,"x"]'],
+  ])('a first value of another kind is written as text: %s', (_, names, expected) => {
+    expect(nameOf(aProduct({ names }))).toBe(expected);
+  });
+
+  test.each<[string, Fields]>([
+    ['names that are a text', { names: 'Milk' }],
+    ['names that are a list', { names: ['Milk'] }],
+  ])('a record breaking the kinds gives no name: %s', (_, fields) => {
+    expect(nameOf(aProduct(fields))).toBe('');
+  });
+
+  test('a name of the wrong kind is passed over for the English one', () => {
+    setLang('fr');
+    expect(nameOf(aProduct({ names: { fr: 5, en: 'Milk' } }))).toBe('Milk');
+  });
+});
+
+describe('unitSuffix', () => {
+  test.each<[Lang, Fields, string]>([
+    ['en', { unit: 'kg' }, ' per kg'],
+    ['fr', { unit: 'kg' }, ' le kg'],
+    ['ar', { unit: 'kg' }, ' لكل kg'],
+    ['en', { unit: '' }, ''],
+    ['en', { unit: null }, ''],
+    ['en', {}, ''],
+    ['en', { unit: 3 }, ''],
+  ])('%s %j gives %j', (lang, fields, expected) => {
+    setLang(lang);
+    expect(unitSuffix(aProduct(fields))).toBe(expected);
+  });
+});
+
+describe('weightOf', () => {
+  test.each<[Parameters<typeof weightOf>[0], string | null]>([
+    [1250, '1.250'],
+    [500, '0.500'],
+    [0, '0.000'],
+    [1, '0.001'],
+    [999999, '999.999'],
+    [1250.4, '1.250'],
+    [2500n, '2.500'],
+    [12345678901234567890n, '12345678901234567.890'],
+    [-1250n, '-1.250'],
+    ['1250', null],
+    [null, null],
+    [undefined, null],
+    [true, null],
+  ])('%p grams give %p', (grams, expected) => {
+    expect(weightOf(grams)).toBe(expected);
+  });
+
+  test.each<Lang>(['en', 'ar', 'fr'])('a point as the decimal sign in %s', (lang) => {
+    setLang(lang);
+    expect(weightOf(1250)).toBe('1.250');
+  });
+});
+
+describe('productView', () => {
+  test('without an offer: "price" is the main price, "price2" the second, no former price', () => {
+    const view = productView(aProduct({ price: '2.49', price2: '1.00', offer_price2: '0.80', unit: 'kg' }));
+    expect(view).toMatchObject({ offerOn: false, main: '2.49 per kg', second: '1.00 per kg', former: '' });
+  });
+
+  test('with an offer: "offer_price" is the main price, "price" the former, "offer_price2" the second', () => {
+    const view = productView(
+      aProduct({ price: '2.49', offer_price: '1.99', price2: '1.00', offer_price2: '0.80', unit: 'kg' }),
+    );
+    expect(view).toMatchObject({ offerOn: true, main: '1.99 per kg', former: '2.49 per kg', second: '0.80 per kg' });
+  });
+
+  test('an offer without its second price shows no second price', () => {
+    expect(productView(aProduct({ price: '2.49', offer_price: '1.99', price2: '1.00' })).second).toBe('');
+  });
+
+  test('no price at all leaves the main price empty, or the unit suffix alone', () => {
+    expect(productView(aProduct({})).main).toBe('');
+    expect(productView(aProduct({ unit: 'kg' })).main).toBe(' per kg');
+  });
+
+  test('the weight is read only beside a label', () => {
+    expect(productView(aProduct({ grams: 1250 })).weight).toBeNull();
+    expect(productView(aProduct({ label: '3.75', grams: 1250 })).weight).toBe('1.250');
+  });
+
+  test.each<[Plain, 'in' | 'out' | null]>([
+    ['in', 'in'],
+    ['IN', 'out'],
+    ['out', 'out'],
+    ['', null],
+    [null, null],
+  ])('stock %p reads as %p', (stock, expected) => {
+    expect(productView(aProduct({ stock })).stock).toBe(expected);
+  });
+
+  test('values of the wrong kind leave their entries empty and keep the rest', () => {
+    const view = productView(aProduct({ names: { en: 'Milk' }, price: 2.49, price2: '1.00', offer: 7, stock: false }));
+    expect(view).toMatchObject({ name: 'Milk', main: '', second: '1.00', offer: '', stock: null });
+  });
+});

@@ -1,0 +1,94 @@
+import { isObject, type Json, type JsonObject, textOf, writeJson } from '../api/json';
+import { lang, tr } from '../i18n';
+
+/** What a product card shows, worked out from one product record. */
+export type ProductView = {
+  name: string;
+  /** "" when there is no label price. */
+  label: string;
+  /** The weight in kg with three decimals, or null when "grams" is no number. */
+  weight: string | null;
+  offerOn: boolean;
+  /** The price that counts, with the unit suffix. */
+  main: string;
+  /** The price before the offer, with the unit suffix; "" without an offer. */
+  former: string;
+  /** The second price, with the unit suffix; "" when there is none. */
+  second: string;
+  offer: string;
+  stock: 'in' | 'out' | null;
+};
+
+/**
+ * A text entry of the record. A value of another kind breaks the service's
+ * contract; the card then shows that entry empty rather than no card at all.
+ */
+export function textField(item: JsonObject, key: string): string {
+  try {
+    return textOf(item.get(key));
+  } catch {
+    return '';
+  }
+}
+
+/** The text form of any JSON value: a text as it is, the rest as JSON writes it. */
+function textForm(value: Json): string {
+  return typeof value === 'string' ? value : writeJson(value);
+}
+
+/**
+ * The product's name: the one for the display language, else the English
+ * one, else the first one the service sent, in whatever kind it came.
+ */
+export function nameOf(item: JsonObject): string {
+  const names = item.get('names');
+  if (!isObject(names)) return '';
+  const own = names.get(lang);
+  if (typeof own === 'string') return own;
+  const en = names.get('en');
+  if (typeof en === 'string') return en;
+  for (const value of names.values()) return textForm(value);
+  return '';
+}
+
+/** " per kg" for the unit kg; "" without a unit. */
+export function unitSuffix(item: JsonObject): string {
+  const unit = textField(item, 'unit');
+  return unit === '' ? '' : ' ' + tr('perUnit', [unit]);
+}
+
+/**
+ * Grams as kilograms with exactly three decimals and a point, whatever the
+ * language; null when the value is no number.
+ */
+export function weightOf(grams: Json | undefined): string | null {
+  if (typeof grams === 'number') return (grams / 1000).toFixed(3);
+  if (typeof grams === 'bigint') {
+    const sign = grams < 0n ? '-' : '';
+    const abs = grams < 0n ? -grams : grams;
+    return sign + (abs / 1000n).toString() + '.' + (abs % 1000n).toString().padStart(3, '0');
+  }
+  return null;
+}
+
+/** Reads only what the card shows: the second price of the side that applies, the weight only with a label. */
+export function productView(item: JsonObject): ProductView {
+  const unit = unitSuffix(item);
+  const offerPrice = textField(item, 'offer_price');
+  const offerOn = offerPrice !== '';
+  const price = textField(item, 'price');
+  const second = textField(item, offerOn ? 'offer_price2' : 'price2');
+  const label = textField(item, 'label');
+  const stock = textField(item, 'stock');
+  return {
+    name: nameOf(item),
+    label,
+    weight: label === '' ? null : weightOf(item.get('grams')),
+    offerOn,
+    main: (offerOn ? offerPrice : price) + unit,
+    former: offerOn ? price + unit : '',
+    second: second === '' ? '' : second + unit,
+    offer: textField(item, 'offer'),
+    stock: stock === '' ? null : stock === 'in' ? 'in' : 'out',
+  };
+}

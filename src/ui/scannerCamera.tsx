@@ -1,0 +1,67 @@
+import { CameraView } from 'expo-camera';
+import { useEffect, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { type ScannerCameraProps, useControllerState } from './ScannerController';
+
+/**
+ * iOS reports no new camera-ready when only the scanning changes, and Android's
+ * rebuild may report it before the handler is back: a start ends after this
+ * long at the latest. The app's own guard keeps an early end harmless.
+ */
+const START_WAIT_MS = 1500;
+
+/**
+ * Android and iOS: the view stays mounted. A stop drops the handler, which
+ * reliably stops detections on both, and pauses the preview so the picture
+ * does not run on under the result screen (on Android the pause also unbinds
+ * the camera). A start resumes the preview and ends at the next camera-ready.
+ */
+export function ScannerCamera({ controller }: ScannerCameraProps) {
+  const { running, version } = useControllerState(controller);
+  const settings = useMemo(() => ({ barcodeTypes: [...controller.formats] }), [controller]);
+  const camera = useRef<CameraView>(null);
+  // Resume only a preview we paused: on Android a resume rebuilds the camera.
+  const paused = useRef(false);
+
+  useEffect(() => controller._attach(), [controller]);
+
+  useEffect(() => {
+    controller._viewCommitted(running);
+    if (!running) {
+      if (!paused.current) {
+        paused.current = true;
+        // The handler has gone with this commit; a failed pause only leaves the picture on.
+        camera.current?.pausePreview().catch(() => undefined);
+      }
+      return;
+    }
+    if (paused.current) {
+      paused.current = false;
+      camera.current?.resumePreview().catch(() => undefined);
+    }
+    const timer = setTimeout(() => controller._cameraReady(), START_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [controller, running, version]);
+
+  return (
+    <View testID="camera-view" style={StyleSheet.absoluteFill}>
+      <CameraView
+        ref={camera}
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        barcodeScannerSettings={settings}
+        onBarcodeScanned={running ? controller._scanned : undefined}
+        onCameraReady={() => controller._cameraReady()}
+        onMountError={() => controller._cameraFailed()}
+        enableTorch={false}
+        zoom={0}
+      />
+    </View>
+  );
+}
+
+/** The native scanners need no loading. */
+export function checkDecoder(): Promise<boolean> {
+  return Promise.resolve(true);
+}
