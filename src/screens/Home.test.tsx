@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { api } from '../api/Api';
 import { navigationRef } from '../navigation';
@@ -108,6 +108,20 @@ describe('the screens Home opens', () => {
     expect(homeName()).toHaveTextContent('New');
     expect(titles()[0]).toBe('New');
   });
+
+  test.each(['home-scan', 'home-search', 'home-add-another', 'home-settings'])(
+    'a double tap on %s opens one screen',
+    async (button) => {
+      givenStores([aStore({ name: 'A', search: true })]);
+      await renderApp();
+      const target = screen.getByTestId(button);
+      await act(async () => {
+        fireEvent.press(target);
+        fireEvent.press(target);
+      });
+      expect(stack()).toHaveLength(2);
+    },
+  );
 
   test('the no-store button opens the add-store screen too', async () => {
     await renderApp();

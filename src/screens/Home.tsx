@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { api } from '../api/Api';
+import type { Store } from '../api/Store';
 import { tr } from '../i18n';
 import { open, openAndWait, type ScreenProps, useStillShown } from '../navigation';
 import { centred, reading } from '../ui/direction';
@@ -22,10 +23,15 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
   const store = api.store;
   const hasStores = api.stores.length > 0;
 
+  // A second tap before the first screen is up would open it twice.
+  const onTop = () => navigation.isFocused();
   const openThenRebuild = async (name: Waited) => {
+    if (!onTop()) return;
     await openAndWait(name);
     if (stillShown.current) rebuildHome();
   };
+  const _scan = (s: Store) => onTop() && open('ProductScan', { store: s, connected: false });
+  const _search = (s: Store) => onTop() && open('Search', { store: s });
   const _addStore = () => void openThenRebuild('PosterScan');
   const _stores = () => void openThenRebuild('Stores');
   const _settings = () => void openThenRebuild('Settings');
@@ -86,7 +92,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         style={styles.scan}
         borderless
         rippleColor="rgba(0, 0, 0, 0.2)"
-        onPress={() => open('ProductScan', { store, connected: false })}
+        onPress={() => _scan(store)}
         accessibilityRole="button"
         accessibilityLabel={tr('scanProduct')}
         testID="home-scan"
@@ -99,7 +105,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         </View>
       </TouchableRipple>
       {store.search && (
-        <Button mode="outlined" icon={icons.magnifier} onPress={() => open('Search', { store })} testID="home-search">
+        <Button mode="outlined" icon={icons.magnifier} onPress={() => _search(store)} testID="home-search">
           {tr('search')}
         </Button>
       )}
