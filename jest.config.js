@@ -2,8 +2,17 @@
 // here, before Jest starts its workers, which inherit it.
 process.env.TZ = 'Asia/Beirut';
 
+// Two kinds of code, two setups: the app under React Native's preset (Android,
+// as on the phone), the demo store under plain Node.
 module.exports = {
-  preset: 'jest-expo/android',
-  roots: ['<rootDir>/src'],
-  setupFiles: ['<rootDir>/jest.setup.js'],
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      rootDir: __dirname,
+      roots: ['<rootDir>/src'],
+      setupFiles: ['<rootDir>/jest.setup.js'],
+    },
+    { displayName: 'demo-store', ...require('./demo-store/jest.config.js') },
+  ],
 };

@@ -1,0 +1,168 @@
+// Checks the Android project that `expo prebuild` generates: the permissions a
+// shopper sees and the rule that plain http reaches only the phone itself.
+//   node scripts/check-android-manifest.mjs [android-dir]   (default ./android)
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+/**
+ * A small XML reader for generated Android files: elements, attributes, text;
+ * comments, declarations and processing instructions are skipped.
+ * @typedef {{ name: string, attrs: Record<string, string>, children: XmlElement[], text: string }} XmlElement
+ * @param {string} xml
+ * @returns {XmlElement}
+ */
+export function parseXml(xml) {
+  const root = { name: '#document', attrs: {}, children: [], text: '' };
+  const stack = [root];
+  const token = /<!--[\s\S]*?-->|<\?[\s\S]*?\?>|<!\[CDATA\[([\s\S]*?)\]\]>|<![^>]*>|<\/\s*([^\s>]+)\s*>|<([^\s/>]+)((?:\s+[^\s=/>]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>|([^<]+)/g;
+  let match;
+  while ((match = token.exec(xml)) !== null) {
+    const [, cdata, closing, opening, attrText, selfClosing, text] = match;
+    const top = stack[stack.length - 1];
+    if (cdata !== undefined) top.text += cdata;
+    else if (closing !== undefined) {
+      if (top.name !== closing) throw new Error(`</${closing}> closes <${top.name}>`);
+      stack.pop();
+    } else if (opening !== undefined) {
+      const attrs = {};
+      for (const [, key, , dq, sq] of (attrText ?? '').matchAll(/([^\s=]+)\s*=\s*("([^"]*)"|'([^']*)')/g)) {
+        attrs[key] = unescape(dq ?? sq ?? '');
+      }
+      const element = { name: opening, attrs, children: [], text: '' };
+      top.children.push(element);
+      if (selfClosing !== '/') stack.push(element);
+    } else if (text !== undefined) top.text += unescape(text);
+  }
+  if (stack.length !== 1) throw new Error(`<${stack[stack.length - 1].name}> is not closed`);
+  return root;
+}
+
+function unescape(s) {
+  return s.replace(/&(lt|gt|amp|quot|apos|#\d+|#x[0-9a-f]+);/gi, (_, e) => {
+    const named = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" }[e.toLowerCase()];
+    if (named) return named;
+    return String.fromCodePoint(e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : parseInt(e.slice(1), 10));
+  });
+}
+
+function* walk(element) {
+  for (const child of element.children) {
+    yield child;
+    yield* walk(child);
+  }
+}
+
+const PERMISSION = 'android.permission.';
+/** The app needs the camera (and the network, which the template asks for). */
+const REQUIRED = ['CAMERA'];
+/** Nothing the app does needs these; a shopper reading the list would ask why. */
+const FORBIDDEN = ['RECORD_AUDIO', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE'];
+const CONFIG_REF = '@xml/network_security_config';
+const CLEARTEXT_HOSTS = ['127.0.0.1', 'localhost'];
+
+/**
+ * Problems with AndroidManifest.xml, [] when none.
+ * @param {string} xml
+ * @returns {string[]}
+ */
+export function checkManifest(xml) {
+  const problems = [];
+  const doc = parseXml(xml);
+  const manifest = doc.children.find((e) => e.name === 'manifest');
+  if (!manifest) return ['no <manifest> element'];
+  // A tools:node="remove" entry strips the permission from the merged manifest.
+  const asked = new Set();
+  const removed = new Set();
+  for (const e of manifest.children) {
+    if (e.name !== 'uses-permission' && e.name !== 'uses-permission-sdk-23') continue;
+    const name = e.attrs['android:name'] ?? '';
+    (e.attrs['tools:node'] === 'remove' ? removed : asked).add(name.startsWith(PERMISSION) ? name.slice(PERMISSION.length) : name);
+  }
+  for (const p of REQUIRED) {
+    if (!asked.has(p)) problems.push(`${PERMISSION}${p} is not asked for`);
+    if (removed.has(p)) problems.push(`${PERMISSION}${p} is removed`);
+  }
+  for (const p of FORBIDDEN) if (asked.has(p)) problems.push(`${PERMISSION}${p} is asked for`);
+
+  const application = manifest.children.find((e) => e.name === 'application');
+  if (!application) problems.push('no <application> element');
+  else {
+    const config = application.attrs['android:networkSecurityConfig'];
+    if (config !== CONFIG_REF) problems.push(`android:networkSecurityConfig is ${config === undefined ? 'not set' : JSON.stringify(config)}, not ${CONFIG_REF}`);
+    if (application.attrs['android:usesCleartextTraffic'] === 'true') problems.push('android:usesCleartextTraffic="true" allows plain http everywhere');
+  }
+  return problems;
+}
+
+/**
+ * Problems with res/xml/network_security_config.xml: plain http must be
+ * refused by default and allowed exactly for localhost and 127.0.0.1, without
+ * their subdomains.
+ * @param {string} xml
+ * @returns {string[]}
+ */
+export function checkNetworkSecurityConfig(xml) {
+  const problems = [];
+  const doc = parseXml(xml);
+  const config = doc.children.find((e) => e.name === 'network-security-config');
+  if (!config) return ['no <network-security-config> element'];
+  const base = config.children.find((e) => e.name === 'base-config');
+  // Android's own default allows cleartext below API 28; say it outright.
+  if (base?.attrs.cleartextTrafficPermitted !== 'false') problems.push('<base-config> does not set cleartextTrafficPermitted="false"');
+  if (config.children.some((e) => e.name === 'debug-overrides')) problems.push('<debug-overrides> present');
+
+  const allowed = [];
+  for (const e of walk(config)) {
+    if (e.name !== 'domain-config') continue;
+    const domains = e.children.filter((d) => d.name === 'domain');
+    const cleartext = e.attrs.cleartextTrafficPermitted;
+    if (cleartext === 'true') {
+      for (const d of domains) {
+        const host = d.text.trim();
+        allowed.push(host);
+        if (d.attrs.includeSubdomains === 'true') problems.push(`cleartext allowed for subdomains of ${host}`);
+      }
+    } else if (cleartext !== 'false' && cleartext !== undefined) problems.push(`cleartextTrafficPermitted="${cleartext}"`);
+  }
+  const got = [...new Set(allowed)].sort();
+  if (JSON.stringify(got) !== JSON.stringify(CLEARTEXT_HOSTS)) {
+    problems.push(`cleartext allowed for [${got.join(', ')}], expected exactly [${CLEARTEXT_HOSTS.join(', ')}]`);
+  }
+  return problems;
+}
+
+/** All problems of a generated android/ directory, each prefixed with its file. */
+export function checkAndroidProject(androidDir) {
+  const main = join(androidDir, 'app/src/main');
+  const out = [];
+  const files = [
+    ['AndroidManifest.xml', checkManifest],
+    ['res/xml/network_security_config.xml', checkNetworkSecurityConfig],
+  ];
+  for (const [file, check] of files) {
+    let text;
+    try {
+      text = readFileSync(join(main, file), 'utf8');
+    } catch {
+      out.push(`${file}: missing`);
+      continue;
+    }
+    try {
+      out.push(...check(text).map((p) => `${file}: ${p}`));
+    } catch (error) {
+      out.push(`${file}: ${error instanceof Error ? error.message : error}`);
+    }
+  }
+  return out;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const dir = resolve(process.argv[2] ?? 'android');
+  const problems = checkAndroidProject(dir);
+  if (problems.length > 0) {
+    console.error(`Android project check failed (${dir}):\n` + problems.map((p) => `  - ${p}`).join('\n'));
+    process.exit(1);
+  }
+  console.log('Android project check: CAMERA asked for, no RECORD_AUDIO, plain http only to localhost and 127.0.0.1');
+}

@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { checkManifest, checkNetworkSecurityConfig, parseXml } from './check-android-manifest.mjs';
+
+// Shaped like what prebuild writes for this app.
+const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  <uses-permission android:name="android.permission.CAMERA"/>
+  <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>
+  <uses-permission android:name="android.permission.VIBRATE" tools:node="remove"/>
+  <!-- <uses-permission android:name="android.permission.RECORD_AUDIO"/> -->
+  <application android:name=".MainApplication" android:networkSecurityConfig="@xml/network_security_config">
+    <activity android:name=".MainActivity"/>
+  </application>
+</manifest>`;
+
+const CONFIG = `<?xml version="1.0" encoding="utf-8"?>
+<network-security-config>
+  <base-config cleartextTrafficPermitted="false" />
+  <domain-config cleartextTrafficPermitted="true">
+    <domain includeSubdomains="false">localhost</domain>
+    <domain includeSubdomains="false">127.0.0.1</domain>
+  </domain-config>
+</network-security-config>`;
+
+describe('checkManifest', () => {
+  test('the manifest prebuild writes passes', () => {
+    assert.deepEqual(checkManifest(MANIFEST), []);
+  });
+
+  const cases = [
+    ['no CAMERA', (m) => m.replace('<uses-permission android:name="android.permission.CAMERA"/>', ''), /CAMERA is not asked for/],
+    ['CAMERA removed', (m) => m.replace('"android.permission.CAMERA"/>', '"android.permission.CAMERA" tools:node="remove"/>'), /CAMERA is removed/],
+    ['RECORD_AUDIO asked for', (m) => m.replace('"android.permission.RECORD_AUDIO" tools:node="remove"', '"android.permission.RECORD_AUDIO"'), /RECORD_AUDIO is asked for/],
+    ['storage asked for', (m) => m.replace('<application', '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"/><application'), /WRITE_EXTERNAL_STORAGE is asked for/],
+    ['no network security config', (m) => m.replace(' android:networkSecurityConfig="@xml/network_security_config"', ''), /networkSecurityConfig is not set/],
+    ['another config', (m) => m.replace('@xml/network_security_config', '@xml/other'), /networkSecurityConfig is "@xml\/other"/],
+    ['cleartext everywhere', (m) => m.replace('<application ', '<application android:usesCleartextTraffic="true" '), /usesCleartextTraffic/],
+  ];
+  for (const [name, change, problem] of cases) {
+    test(name, () => {
+      const problems = checkManifest(change(MANIFEST));
+      assert.ok(problems.some((p) => problem.test(p)), problems.join('\n'));
+    });
+  }
+});
+
+describe('checkNetworkSecurityConfig', () => {
+  test('cleartext for localhost and 127.0.0.1 only passes', () => {
+    assert.deepEqual(checkNetworkSecurityConfig(CONFIG), []);
+  });
+
+  const cases = [
+    ['cleartext by default', (c) => c.replace('<base-config cleartextTrafficPermitted="false" />', ''), /base-config/],
+    ['a third host', (c) => c.replace('</domain-config>', '<domain>10.0.2.2</domain></domain-config>'), /\[10\.0\.2\.2, 127\.0\.0\.1, localhost\]/],
+    ['a host missing', (c) => c.replace('<domain includeSubdomains="false">127.0.0.1</domain>', ''), /\[localhost\]/],
+    ['subdomains', (c) => c.replace('includeSubdomains="false">localhost', 'includeSubdomains="true">localhost'), /subdomains of localhost/],
+    ['debug overrides', (c) => c.replace('</network-security-config>', '<debug-overrides><trust-anchors/></debug-overrides></network-security-config>'), /debug-overrides/],
+  ];
+  for (const [name, change, problem] of cases) {
+    test(name, () => {
+      const problems = checkNetworkSecurityConfig(change(CONFIG));
+      assert.ok(problems.some((p) => problem.test(p)), problems.join('\n'));
+    });
+  }
+
+  test('a domain-config that refuses cleartext does not count as allowing it', () => {
+    const config = CONFIG.replace('</network-security-config>', '<domain-config cleartextTrafficPermitted="false"><domain>example.com</domain></domain-config></network-security-config>');
+    assert.deepEqual(checkNetworkSecurityConfig(config), []);
+  });
+});
+
+test('parseXml reads attributes, text, entities and nesting, and refuses a broken tree', () => {
+  const doc = parseXml(`<?xml version="1.0"?><a x='1' y="&quot;2&quot;"><!-- c --><b>t &amp; u</b><c/></a>`);
+  const a = doc.children[0];
+  assert.deepEqual(a.attrs, { x: '1', y: '"2"' });
+  assert.deepEqual(a.children.map((e) => e.name), ['b', 'c']);
+  assert.equal(a.children[0].text, 't & u');
+  assert.throws(() => parseXml('<a><b></a>'), /closes/);
+  assert.throws(() => parseXml('<a>'), /not closed/);
+});

@@ -1,0 +1,57 @@
+// Puts the web barcode decoder's wasm into public/, from where the web build
+// serves it on the app's own origin (src/web/zxing.ts points the decoder at
+// it). The file must be the one the installed barcode-detector was built for:
+// its hash is checked against ZXING_WASM_SHA256 before anything is written.
+//   node scripts/copy-wasm.mjs          copy (run before `expo export -p web` or `expo start --web`)
+//   node scripts/copy-wasm.mjs --check  exit 1 when public/ lacks the right file
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const TARGET = join(ROOT, 'public', 'zxing_reader.wasm');
+
+const require = createRequire(join(ROOT, 'package.json'));
+// barcode-detector exports no package.json; its main file leads to the rest.
+const detectorMain = require.resolve('barcode-detector');
+const { ZXING_WASM_SHA256: expected, ZXING_WASM_VERSION: version } = require('barcode-detector/ponyfill');
+// The zxing-wasm that barcode-detector itself resolves.
+const source = createRequire(detectorMain).resolve('zxing-wasm/reader/zxing_reader.wasm');
+
+const sha256 = (bytes) => createHash('sha256').update(bytes).digest('hex');
+
+function fail(message) {
+  console.error(`copy-wasm: ${message}`);
+  process.exit(1);
+}
+
+const current = existsSync(TARGET) ? sha256(readFileSync(TARGET)) : null;
+
+if (process.argv.includes('--check')) {
+  if (current !== expected) fail(`${relative(ROOT, TARGET)} is missing or not zxing-wasm ${version}: run node scripts/copy-wasm.mjs`);
+  process.exit(0);
+}
+
+const bytes = readFileSync(source);
+const actual = sha256(bytes);
+if (actual !== expected) {
+  fail(
+    `${relative(ROOT, source)} has SHA-256 ${actual}, but barcode-detector expects ${expected} (zxing-wasm ${version}). ` +
+      'Reinstall the dependencies so that the two agree.',
+  );
+}
+if (current === expected) process.exit(0);
+
+mkdirSync(dirname(TARGET), { recursive: true });
+// Written beside and renamed, so a reader never sees half a file.
+const partial = TARGET + '.partial';
+try {
+  writeFileSync(partial, bytes);
+  renameSync(partial, TARGET);
+} catch (error) {
+  rmSync(partial, { force: true });
+  fail(`cannot write ${relative(ROOT, TARGET)}: ${error instanceof Error ? error.message : error}`);
+}
+console.log(`copy-wasm: ${relative(ROOT, TARGET)} (zxing-wasm ${version}, ${bytes.length} bytes)`);

@@ -1,0 +1,156 @@
+// A static server for the web export: no dependencies, loopback by default.
+// Paths without a file extension fall back to index.html (the app routes on
+// its own); a missing file with an extension is a 404, so a missing .wasm
+// shows up as such instead of as HTML.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const DEFAULT_ROOT = fileURLToPath(new URL('../dist/web', import.meta.url));
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  // WebAssembly.instantiateStreaming refuses any other type.
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+/** The Content-Type for a file name. */
+export function contentType(name) {
+  return TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * The file under `root` that a request path names, or null when the path is
+ * malformed or leaves `root`.
+ * @param {string} root
+ * @param {string} urlPath
+ */
+export function fileFor(root, urlPath) {
+  let path;
+  try {
+    path = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (path.includes('\0') || path.includes('\\')) return null;
+  const base = resolve(root);
+  const file = resolve(base, '.' + (path.startsWith('/') ? path : '/' + path));
+  return file === base || file.startsWith(base + sep) ? file : null;
+}
+
+async function isFile(file) {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Serves `root` until `close()`.
+ * @param {{ root?: string, host?: string, port?: number }} [options] port 0 picks a free one
+ * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
+ */
+export async function serveWeb(options = {}) {
+  const root = resolve(options.root ?? DEFAULT_ROOT);
+  const host = options.host ?? '127.0.0.1';
+  const index = join(root, 'index.html');
+
+  const server = createServer((req, res) => {
+    void (async () => {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
+        return res.end('method not allowed\n');
+      }
+      const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
+      const file = fileFor(root, urlPath);
+      if (file === null) {
+        res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+        return res.end('bad path\n');
+      }
+      let chosen = null;
+      if (await isFile(file)) chosen = file;
+      else if (await isFile(join(file, 'index.html'))) chosen = join(file, 'index.html');
+      else if (extname(urlPath) === '') chosen = index;
+      if (chosen === null || !(await isFile(chosen))) {
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+        return res.end('not found\n');
+      }
+      const { size } = await stat(chosen);
+      res.writeHead(200, {
+        'Content-Type': contentType(chosen),
+        'Content-Length': String(size),
+        // A rebuilt export must show on the next reload.
+        'Cache-Control': 'no-cache',
+      });
+      if (req.method === 'HEAD') return res.end();
+      createReadStream(chosen)
+        .on('error', () => res.destroy())
+        .pipe(res);
+    })().catch(() => {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+
+  await new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', fail);
+      ok(undefined);
+    });
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const shown = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shown}:${port}`,
+    port,
+    close: () =>
+      new Promise((ok) => {
+        server.close(() => ok(undefined));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+// node scripts/serve-web.mjs [--port N] [--root DIR]
+async function main() {
+  const args = process.argv.slice(2);
+  const value = (flag) => {
+    const i = args.indexOf(flag);
+    return i >= 0 ? args[i + 1] : undefined;
+  };
+  const served = await serveWeb({ root: value('--root'), port: Number(value('--port') ?? 0) });
+  console.log(`web build: ${served.url}/`);
+  const stop = () => void served.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+// No top-level await: the browser tests require() this module.
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

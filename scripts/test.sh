@@ -1,0 +1,82 @@
+#!/usr/bin/env bash
+# Every check, in the order a failure is cheapest to read: types, lint, unit
+# and component tests (Jest), the scripts' own tests, then the browser tests
+# against the web export. Each step runs even when an earlier one failed; the
+# summary at the end says which failed.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+
+ci=false
+case "${CI:-}" in true | 1) ci=true ;; esac
+
+results=()
+failed=0
+
+step() {
+  local name=$1
+  shift
+  echo
+  echo "=== $name"
+  local start=$SECONDS
+  "$@"
+  local rc=$?
+  local took=$((SECONDS - start))
+  if [ $rc -eq 0 ]; then
+    results+=("ok    $name (${took}s)")
+  else
+    results+=("FAIL  $name (${took}s, exit $rc)")
+    failed=1
+  fi
+}
+
+skip() {
+  results+=("skip  $1")
+}
+
+find_chromium() {
+  if [ -n "${CHROMIUM_PATH:-}" ]; then
+    [ -x "$CHROMIUM_PATH" ] && echo "$CHROMIUM_PATH"
+    return
+  fi
+  if [ -x /usr/bin/chromium ]; then
+    echo /usr/bin/chromium
+  else
+    command -v chromium || true
+  fi
+}
+
+browser_tests() {
+  node scripts/web-build.mjs || return 1
+  npx playwright test
+}
+
+step "types (tsc --noEmit)" npx tsc --noEmit
+step "lint (eslint .)" npx eslint .
+if $ci; then
+  step "unit and component tests (jest)" npx jest --ci
+else
+  step "unit and component tests (jest)" npx jest
+fi
+step "script tests (node --test)" node --test scripts/*.test.mjs
+
+chromium=$(find_chromium)
+if [ -n "$chromium" ]; then
+  export CHROMIUM_PATH=$chromium
+  step "browser tests (playwright, $chromium)" browser_tests
+else
+  echo
+  echo "=== browser tests: no Chromium found."
+  echo "    Install Debian's: sudo apt-get install chromium   (gives /usr/bin/chromium)"
+  echo "    or point CHROMIUM_PATH at a Chromium or Chrome binary."
+  if $ci; then
+    results+=("FAIL  browser tests (no Chromium; required under CI)")
+    failed=1
+  else
+    skip "browser tests (no Chromium)"
+  fi
+fi
+
+echo
+echo "=== summary"
+printf '  %s\n' "${results[@]}"
+exit $failed

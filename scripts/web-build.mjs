@@ -1,0 +1,88 @@
+// Keeps dist/web in step with the sources: a hash of everything the export
+// reads is stamped into the build, and a build whose stamp differs is rebuilt.
+// Content, not mtimes, so a fresh clone or a touched file decides nothing.
+//   node scripts/web-build.mjs          build when missing or stale
+//   node scripts/web-build.mjs --check  exit 1 when missing or stale
+//   node scripts/web-build.mjs --stamp  record the current sources (after `npm run build:web`)
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const OUT = join(ROOT, 'dist/web');
+const STAMP = join(OUT, '.sources-sha256');
+
+// What the web bundle is made from. Tests are left out: Metro never bundles them.
+const INPUT_FILES = ['index.ts', 'app.json', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'scripts/copy-wasm.mjs'];
+const INPUT_DIRS = ['src', 'assets', 'public', 'plugins'];
+const LEFT_OUT = /(\.test\.tsx?|\.d\.ts)$|(^|\/)__(tests|mocks)__\//;
+
+function walk(dir, out) {
+  if (!existsSync(dir)) return;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) walk(path, out);
+    else if (entry.isFile()) out.push(path);
+  }
+}
+
+/** The hash of the export's inputs. */
+export function sourcesHash() {
+  const files = INPUT_FILES.map((f) => join(ROOT, f)).filter((f) => existsSync(f));
+  for (const dir of INPUT_DIRS) walk(join(ROOT, dir), files);
+  const hash = createHash('sha256');
+  for (const file of files
+    .map((f) => relative(ROOT, f).split('\\').join('/'))
+    .filter((f) => !LEFT_OUT.test(f))
+    .sort()) {
+    hash.update(file + '\0');
+    hash.update(readFileSync(join(ROOT, file)));
+    hash.update('\0');
+  }
+  return hash.digest('hex');
+}
+
+/** 'missing', 'stale' or 'fresh'. */
+export function webBuildState() {
+  if (!existsSync(join(OUT, 'index.html'))) return 'missing';
+  if (!existsSync(STAMP)) return 'stale';
+  return readFileSync(STAMP, 'utf8').trim() === sourcesHash() ? 'fresh' : 'stale';
+}
+
+export function stampWebBuild() {
+  if (!statSync(join(OUT, 'index.html'), { throwIfNoEntry: false })?.isFile()) {
+    throw new Error(`no export in ${OUT}`);
+  }
+  writeFileSync(STAMP, sourcesHash() + '\n');
+}
+
+/** Builds the web export unless an up-to-date one exists; throws when the build fails. */
+export function ensureWebBuild({ quiet = false } = {}) {
+  const state = webBuildState();
+  if (state === 'fresh') {
+    if (!quiet) console.log(`web build: up to date (${relative(process.cwd(), OUT) || OUT})`);
+    return;
+  }
+  console.log(`web build: ${state}, building it (npm run build:web)`);
+  const run = spawnSync('npm', ['run', '--silent', 'build:web'], { cwd: ROOT, stdio: 'inherit', env: process.env });
+  if (run.status !== 0) throw new Error(`npm run build:web failed (${run.signal ?? run.status})`);
+  if (webBuildState() !== 'fresh') stampWebBuild();
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const flag = process.argv[2];
+  try {
+    if (flag === '--check') {
+      const state = webBuildState();
+      console.log(`web build: ${state}`);
+      process.exit(state === 'fresh' ? 0 : 1);
+    } else if (flag === '--stamp') stampWebBuild();
+    else if (flag === undefined) ensureWebBuild();
+    else throw new Error(`unknown option ${flag}`);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
