@@ -34,6 +34,9 @@ test('lists the stores in order with the stored selection marked', async () => {
   expect(titles().at(-1)).toBe('Stores');
   names.forEach((name, i) => expect(within(screen.getByTestId(`store-row-${i}`)).getByText(name)).toBeTruthy());
   expect(marked()).toEqual([false, true, false]);
+  // A screen reader hears the selection on the row itself.
+  const rows = screen.getAllByRole('radio', { checked: true }).map((r) => r.props.testID);
+  expect(rows.filter((id) => id.startsWith('store-row'))).toEqual(['store-row-1']);
 });
 
 test.each([5n, -1n])('a stored selection of %p outside the list marks no row', async (selected) => {

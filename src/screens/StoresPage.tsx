@@ -68,6 +68,9 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
               title={store.name}
               titleStyle={[styles.title, reading()]}
               onPress={() => void _choose(i)}
+              // The row is what a screen reader lands on: it says which store is selected.
+              role="radio"
+              aria-checked={on}
               testID={`store-row-${i}`}
               left={() => (
                 <View style={styles.side}>
