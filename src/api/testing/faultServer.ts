@@ -172,6 +172,37 @@ export function cutChunked(part: string): Reply {
   };
 }
 
+/** Headers and `part` at once, then a blank every `everyMs`: the body goes on and never ends. */
+export function neverEnding(part: string, everyMs = 25): Reply {
+  return (res, _req, server) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write(part);
+    const more = () => {
+      if (res.destroyed) return;
+      res.write(' ');
+      server.later(everyMs, more);
+    };
+    server.later(everyMs, more);
+  };
+}
+
+/**
+ * Headers and `part`, then nothing, with no timer of the server's own (so it
+ * also stalls under fake timers); `arrived` hears of each request.
+ */
+export function stalled(part: string, arrived: () => void = () => {}): Reply {
+  return (res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write(part);
+    arrived();
+  };
+}
+
+/** A redirect to the very URL asked: a client that followed it would go round for ever. */
+export function redirectToItself(status = 302): Reply {
+  return (res, req, server) => redirect(req.path, status)(res, req, server);
+}
+
 export function redirect(location: string, status = 302): Reply {
   return (res) => {
     res.writeHead(status, { Location: location, 'Content-Type': 'application/json' });
@@ -187,6 +218,28 @@ export async function startGarbageServer(): Promise<{ port: number; close: () =>
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => {});
     socket.end('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\n\r\n{"ok":true}\r\n');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** A plain TCP server that resets every connection as soon as the client speaks (its TLS hello). */
+export async function startResetOnHelloServer(): Promise<{
+  port: number;
+  close: () => Promise<void>;
+}> {
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => {});
+    socket.once('data', () => socket.resetAndDestroy());
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {

@@ -1,0 +1,213 @@
+// Transport faults over real sockets, for all three requests: each is
+// "network", and a registration that fails leaves the list, the selection and
+// the saved text as they were. The price request's own cases of the older
+// faults are in Api.requests.test.ts; here are the other two requests, and
+// the faults that had no case at all.
+import { Api, TIMEOUT_MS } from './Api';
+import { PosterCode } from './PosterCode';
+import { Store } from './Store';
+import {
+  closedPort,
+  cutChunked,
+  cutMidBody,
+  FaultServer,
+  json,
+  neverEnding,
+  redirect,
+  redirectToItself,
+  type Reply,
+  resetAfterHeaders,
+  resetBeforeHeaders,
+  stalled,
+  startGarbageServer,
+  startResetOnHelloServer,
+} from './testing/faultServer';
+import { realFetch as makeRealFetch } from './testing/realFetch';
+
+const SID = '0123456789abcdef0123456789abcdef';
+const OTHER_SID = 'ffffffffffffffffffffffffffffffff';
+const DEV = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
+// The saved list: the poster's store second, so a registration would move it.
+const SAVED =
+  `[{"server":"https://other.example/wp-json/kesto/v1","sid":"${OTHER_SID}","v":3,"name":"Other","search":false},` +
+  `{"server":"https://old.example/wp-json/kesto/v1","sid":"${SID}","v":1,"name":"Old","search":true}]`;
+
+type Action = 'add' | 'price' | 'search';
+const ALL: Action[] = ['add', 'price', 'search'];
+const NOT_PRICE: Action[] = ['add', 'search'];
+
+const realFetch = makeRealFetch();
+let server: FaultServer;
+
+beforeAll(async () => {
+  server = await FaultServer.start();
+});
+afterEach(() => server.reset());
+afterAll(async () => {
+  await server.close();
+  await realFetch.close();
+});
+
+function loadedApi(timeoutMs?: number) {
+  const api = new Api(realFetch, timeoutMs);
+  api.load(1n, DEV, SAVED);
+  const saves: string[] = [];
+  api.onSave = async (text) => void saves.push(text);
+  return { api, before: [...api.stores], saves };
+}
+
+function posterOn(origin: string): PosterCode {
+  const code = PosterCode.parse(`${origin}/price?s=${SID}&v=42`);
+  if (!code) throw new Error('test poster does not parse');
+  return code;
+}
+
+/** Runs one request against `origin` and gives its error code, time taken and the Api after it. */
+async function attempt(action: Action, origin: string, timeoutMs?: number) {
+  const loaded = loadedApi(timeoutMs);
+  const store = new Store(origin + '/wp-json/kesto/v1', SID, 'Shop', 5n, true);
+  const started = Date.now();
+  const code =
+    action === 'add'
+      ? await loaded.api.add(posterOn(origin))
+      : (await loaded.api[action](store, action === 'price' ? '4006381333931' : 'milk')).code;
+  return { action, code, ms: Date.now() - started, ...loaded };
+}
+
+type Attempt = Awaited<ReturnType<typeof attempt>>;
+
+function expectNetworkAndNothingChanged(attempts: Attempt[]) {
+  for (const a of attempts) {
+    expect([a.action, a.code]).toEqual([a.action, 'network']);
+    if (a.action === 'add') {
+      expect(a.api.stores).toHaveLength(a.before.length);
+      a.before.forEach((s, i) => expect(a.api.stores[i]).toBe(s));
+      expect(a.api.selected).toBe(1n);
+      // No save: the saved text stays the one loaded.
+      expect(a.saves).toEqual([]);
+    }
+  }
+}
+
+const summary = (fault: string, attempts: Attempt[]) =>
+  `${fault}: ` + attempts.map((a) => `${a.action} "${a.code}" in ${a.ms} ms`).join(', ');
+
+interface Target {
+  origin: string;
+  close(): Promise<void>;
+}
+
+const onServer = (reply: Reply) => async (): Promise<Target> => {
+  server.reply = reply;
+  return { origin: server.origin, close: async () => {} };
+};
+
+async function onTls(): Promise<Target> {
+  const tls = await FaultServer.start({ tls: true });
+  return { origin: tls.origin, close: () => tls.close() };
+}
+
+async function onPort(start: () => Promise<{ port: number; close(): Promise<void> }>) {
+  const s = await start();
+  return { origin: `https://127.0.0.1:${s.port}`, close: s.close };
+}
+
+const FAST_FAULTS: [string, Action[], () => Promise<Target>][] = [
+  [
+    'nothing listening on the port',
+    NOT_PRICE,
+    async () => ({ origin: `http://127.0.0.1:${await closedPort()}`, close: async () => {} }),
+  ],
+  ['reset before the headers', NOT_PRICE, onServer(resetBeforeHeaders())],
+  ['reset after the headers', NOT_PRICE, onServer(resetAfterHeaders())],
+  [
+    'reset in the middle of the body',
+    NOT_PRICE,
+    onServer(cutMidBody('{"ok":true,"name":', 'reset')),
+  ],
+  ['closed in the middle of the body', NOT_PRICE, onServer(cutMidBody('{"ok":true}', 'close'))],
+  ['a chunked body that stops', NOT_PRICE, onServer(cutChunked('{"ok":true,"items":[]}'))],
+  ['a certificate no one trusts', NOT_PRICE, onTls],
+  ['an HTTPS port that speaks no TLS', NOT_PRICE, () => onPort(startGarbageServer)],
+  ['a TLS handshake cut by a reset', ALL, () => onPort(startResetOnHelloServer)],
+];
+
+describe('transport faults', () => {
+  test.each(FAST_FAULTS)('%s: "network" at once, for %j', async (fault, actions, start) => {
+    const target = await start();
+    try {
+      const attempts: Attempt[] = [];
+      for (const action of actions) attempts.push(await attempt(action, target.origin, 3000));
+      console.log(summary(fault, attempts));
+      expectNetworkAndNothingChanged(attempts);
+      for (const a of attempts) expect(a.ms).toBeLessThan(1500);
+    } finally {
+      await target.close();
+    }
+  });
+
+  // Where a followed redirect would lead, a good answer waits.
+  const elsewhere: Reply = (res, req, s) =>
+    req.path === '/elsewhere'
+      ? json('{"ok":true,"found":true,"name":"N","items":[]}')(res, req, s)
+      : redirect('/elsewhere', 307)(res, req, s);
+
+  test.each<[string, Reply]>([
+    ['a 301 redirect to the URL itself', redirectToItself(301)],
+    ['a 302 redirect to the URL itself', redirectToItself(302)],
+    ['a 308 redirect to the URL itself', redirectToItself(308)],
+    ['a 307 redirect to a good answer', elsewhere],
+  ])('%s: "network", and it is not followed', async (fault, reply) => {
+    server.reply = reply;
+    const attempts: Attempt[] = [];
+    for (const action of ALL) attempts.push(await attempt(action, server.origin, 3000));
+    console.log(summary(fault, attempts));
+    expectNetworkAndNothingChanged(attempts);
+    expect(server.received.map((r) => r.path)).toEqual(
+      ['store', 'price', 'search'].map((a) => '/wp-json/kesto/v1/pricecheck/' + a),
+    );
+  });
+
+  test('a reply whose body goes on and never ends: "network" at the bound, for every request', async () => {
+    const BOUND = 400;
+    server.reply = neverEnding('{"ok":true,"found":true,"name":"N"');
+    const attempts = await Promise.all(ALL.map((action) => attempt(action, server.origin, BOUND)));
+    console.log(summary(`a reply that never ends (bound ${BOUND} ms)`, attempts));
+    expectNetworkAndNothingChanged(attempts);
+    for (const a of attempts) {
+      expect(a.ms).toBeGreaterThanOrEqual(BOUND - 5);
+      expect(a.ms).toBeLessThan(BOUND + 1000);
+    }
+  });
+
+  test('with the default bound, a reply that stalls is "network" at 20 000 ms and not before', async () => {
+    expect(TIMEOUT_MS).toBe(20_000);
+    let arrived = 0;
+    server.reply = stalled('{"ok":true,"found":true,"name":"N"', () => arrived++);
+    // Only the clock is fake: sockets, and the promises that they settle, stay real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const codes: Partial<Record<Action, string>> = {};
+      const running = ALL.map(async (action) => {
+        const a = await attempt(action, server.origin);
+        expect(a.api.timeoutMs).toBe(TIMEOUT_MS);
+        codes[action] = a.code;
+        return a;
+      });
+      while (arrived < ALL.length) await new Promise((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(TIMEOUT_MS - 1);
+      expect(codes).toEqual({});
+      await jest.advanceTimersByTimeAsync(1);
+      const attempts = await Promise.all(running);
+      console.log(
+        summary(
+          `a stalled reply under the default bound of ${TIMEOUT_MS} ms (fake clock)`,
+          attempts,
+        ),
+      );
+      expectNetworkAndNothingChanged(attempts);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
