@@ -47,7 +47,8 @@ test.each<[string, Answer]>([
 });
 
 test.each<[string, Date | null, string]>([
-  ['with the time of the price list', updated, '2024-03-05 09:07'],
+  // The time keeps its order inside an Arabic sentence; no time adds no marks.
+  ['with the time of the price list', updated, '\u20662024-03-05 09:07\u2069'],
   ['without one', null, ''],
 ])('a found product: the card, the time of the price list %s, the till rule', async (_name, time, text) => {
   await showResult(new Answer(milk, [], false, true, '', time));

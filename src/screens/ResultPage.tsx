@@ -70,13 +70,19 @@ function Body({ answer, rawValue }: { answer: Answer; rawValue: string }) {
     <>
       <ProductCard item={answer.item} />
       <Text style={[styles.note, centred(), styles.gap]} testID="result-updated">
-        {tr('updated', [when(answer.updated)])}
+        {tr('updated', [timeText(answer.updated)])}
       </Text>
       <Text style={[styles.note, centred()]} testID="result-till">
         {tr('tillRules')}
       </Text>
     </>
   );
+}
+
+/** The time keeps its year-first order in an Arabic sentence too; no time stays "". */
+function timeText(updated: Date | null): string {
+  const text = when(updated);
+  return text === '' ? '' : leftToRight(text);
 }
 
 const styles = StyleSheet.create({

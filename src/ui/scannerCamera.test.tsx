@@ -23,7 +23,8 @@ jest.mock('expo-camera', () => {
   return { ...fake, CameraView, mockPreview };
 });
 
-const preview: { pause: jest.Mock; resume: jest.Mock } = jest.requireMock('expo-camera').mockPreview;
+const preview: { pause: jest.Mock; resume: jest.Mock } =
+  jest.requireMock('expo-camera').mockPreview;
 
 /** Whether a promise has settled once pending callbacks have run. */
 async function settled(promise: Promise<unknown>): Promise<boolean> {
