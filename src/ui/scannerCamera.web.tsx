@@ -1,23 +1,37 @@
-import '../web/zxing';
-
 import { CameraView } from 'expo-camera';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { scanFrames } from '../web/frameScanner';
 import { claimStreams, guardUserMedia, newClaim, releaseClaim } from '../web/userMediaGuard';
-import { type ScannerCameraProps, useControllerState } from './ScannerController';
+import { detectorFor } from '../web/zxing';
+import { DETECTION_FLOOR_MS, type ScannerCameraProps, useControllerState } from './ScannerController';
 
 export { checkDecoder } from '../web/zxing';
 
 guardUserMedia(globalThis.navigator?.mediaDevices);
 
+/** Outside a DOM (React Native's renderer in tests) there is no video to read. */
+const HAS_DOM = typeof document !== 'undefined';
+
+/** The video element that expo-camera's view renders inside `host`. */
+function videoIn(host: unknown): HTMLVideoElement | null {
+  const node = host as { querySelector?: (selector: string) => Element | null } | null;
+  const found = typeof node?.querySelector === 'function' ? node.querySelector('video') : null;
+  return typeof HTMLVideoElement !== 'undefined' && found instanceof HTMLVideoElement ? found : null;
+}
+
 /**
  * Web: only unmounting expo-camera's view ends the camera's tracks, so a stop
  * unmounts it and a start mounts a new one (which asks for a new stream).
+ * The codes are read from its video element frame by frame; expo-camera's own
+ * 300 ms scanner only reports where that element cannot be reached.
  */
 export function ScannerCamera({ controller }: ScannerCameraProps) {
   const { running, version } = useControllerState(controller);
   const settings = useMemo(() => ({ barcodeTypes: [...controller.formats] }), [controller]);
+  const host = useRef<View>(null);
+  const [readsFrames, setReadsFrames] = useState(HAS_DOM);
 
   useEffect(() => controller._attach(), [controller]);
 
@@ -26,15 +40,28 @@ export function ScannerCamera({ controller }: ScannerCameraProps) {
     controller._viewCommitted(running);
   }, [controller, running, version]);
 
+  useEffect(() => {
+    if (!running || !readsFrames) return;
+    const video = videoIn(host.current);
+    if (video === null) {
+      setReadsFrames(false);
+      return;
+    }
+    return scanFrames(video, detectorFor(controller.formats), {
+      onCode: (data) => controller._scanned({ data }),
+      pauseAfterCodeMs: DETECTION_FLOOR_MS,
+    });
+  }, [controller, running, readsFrames]);
+
   if (!running) return null;
   return (
-    <View testID="camera-view" style={StyleSheet.absoluteFill}>
+    <View ref={host} testID="camera-view" style={StyleSheet.absoluteFill}>
       <ClaimStreams />
       <CameraView
         style={StyleSheet.absoluteFill}
         facing="back"
         barcodeScannerSettings={settings}
-        onBarcodeScanned={controller._scanned}
+        onBarcodeScanned={readsFrames ? undefined : controller._scanned}
         onCameraReady={() => controller._cameraReady()}
         onMountError={() => controller._cameraFailed()}
         enableTorch={false}

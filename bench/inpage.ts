@@ -1,0 +1,357 @@
+// What the bench puts into every page before the page's own scripts. These
+// functions are serialised by Playwright and run in the browser, so they may
+// use nothing from their module scope.
+
+/** tsx (esbuild keepNames) wraps named functions in `__name(...)`, which the page lacks. */
+export const NAME_SHIM = 'globalThis.__name ??= (f) => f;';
+
+export interface CameraOptions {
+  width: number;
+  height: number;
+  /** PNG data URLs, decoded once up front so that showing one costs nothing. */
+  pictures: string[];
+}
+
+/** One price check as the page saw it; performance.now() times, 0 when it did not happen. */
+export interface CheckMarks {
+  /** The canvas painted the first frame that shows the barcode. */
+  shownAt: number;
+  /** The decoder built its first result after that (the detection). */
+  detectedAt: number;
+  /** Decoder runs started between shownAt and the detection. */
+  decodesToDetect: number;
+  /** The app called fetch for the price check. */
+  requestAt: number;
+  /** fetch resolved (the reply's headers arrived). */
+  replyAt: number;
+  /** The product card is in the document and shown. */
+  cardInDomAt: number;
+  /** The animation frame that paints the product card. */
+  cardAt: number;
+  /** Resource Timing of the price request: fetch start to the last byte. */
+  serviceMs: number;
+}
+
+export interface BenchPage {
+  show(picture: number): Promise<number>;
+  blank(): void;
+  /** Starts watching for one price check; `show` right after it. */
+  arm(): void;
+  marks(): CheckMarks;
+  /** Decoder runs started since the page loaded. */
+  decodes(): number;
+  /** Time spent inside the decoder's detect() since the page loaded. */
+  detectMs(): number;
+  liveTracks(): number;
+  handedOut(): number;
+}
+
+declare global {
+  interface Window {
+    __bench?: BenchPage;
+  }
+}
+
+/**
+ * A switchable camera (getUserMedia hands out a canvas stream repainted every
+ * 33 ms) and the time stamps of one price check: the paint that shows the
+ * barcode, the decoder's result, the app's fetch and its reply, and the frame
+ * that paints the product card. Nothing here touches the app's code: the
+ * decoder's result is seen where the barcode-detector ponyfill builds its
+ * `DOMRectReadOnly`, a decoder run where it reads the frame's pixels.
+ */
+export function benchInitScript(options: CameraOptions): void {
+  if (window.__bench) return;
+  const now = () => performance.now();
+  // Only live tracks are held, so that the bench keeps no stopped stream alive in the heap it measures.
+  let tracks: MediaStreamTrack[] = [];
+  let handedOut = 0;
+  const prune = () => (tracks = tracks.filter((t) => t.readyState === 'live'));
+  const images: (HTMLImageElement | null)[] = options.pictures.map(() => null);
+  let image: HTMLImageElement | null = null;
+  let canvas: HTMLCanvasElement | null = null;
+  let decodes = 0;
+  let detectMs = 0;
+  let armed = false;
+  const empty = (): CheckMarks => ({
+    shownAt: 0,
+    detectedAt: 0,
+    decodesToDetect: 0,
+    requestAt: 0,
+    replyAt: 0,
+    cardInDomAt: 0,
+    cardAt: 0,
+    serviceMs: 0,
+  });
+  let marks = empty();
+  let decodesAtShow = 0;
+
+  const ready = Promise.all(
+    options.pictures.map(
+      (src, i) =>
+        new Promise<void>((resolve) => {
+          const img = new Image();
+          img.onload = () => {
+            images[i] = img;
+            resolve();
+          };
+          img.onerror = () => resolve();
+          img.src = src;
+        }),
+    ),
+  );
+
+  const paint = () => {
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    if (!image) return;
+    const k = Math.min(1, canvas.width / image.naturalWidth, canvas.height / image.naturalHeight);
+    const w = Math.floor(image.naturalWidth * k);
+    const h = Math.floor(image.naturalHeight * k);
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(image, Math.floor((canvas.width - w) / 2), Math.floor((canvas.height - h) / 2), w, h);
+  };
+
+  const canvasStream = (): MediaStream => {
+    if (!canvas) {
+      canvas = document.createElement('canvas');
+      canvas.width = options.width;
+      canvas.height = options.height;
+      paint();
+      setInterval(paint, 33);
+    }
+    return canvas.captureStream(30);
+  };
+
+  // The canvas reports no facing; the web camera view mirrors a camera that is not 'environment'.
+  const getSettings = MediaStreamTrack.prototype.getSettings;
+  MediaStreamTrack.prototype.getSettings = function (this: MediaStreamTrack) {
+    const settings = getSettings.call(this);
+    return this.kind === 'video' ? { ...settings, facingMode: 'environment' } : settings;
+  };
+  const media = navigator.mediaDevices;
+  if (media) {
+    const original = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+      const stream = constraints?.video ? canvasStream() : await original(constraints);
+      prune();
+      tracks.push(...stream.getVideoTracks());
+      handedOut += stream.getVideoTracks().length;
+      return stream;
+    };
+  }
+
+  // A decoder run reads the frame's pixels once.
+  for (const proto of [
+    globalThis.OffscreenCanvasRenderingContext2D?.prototype,
+    globalThis.CanvasRenderingContext2D?.prototype,
+  ]) {
+    if (!proto) continue;
+    const read = proto.getImageData;
+    proto.getImageData = function (this: CanvasRenderingContext2D, ...args: Parameters<typeof read>) {
+      decodes += 1;
+      return read.apply(this, args);
+    } as typeof read;
+  }
+
+  // The ponyfill makes one DOMRectReadOnly per barcode found, just before its detect() resolves.
+  const Rect = window.DOMRectReadOnly;
+  const found = () => {
+    if (armed && marks.shownAt > 0 && marks.detectedAt === 0) {
+      marks.detectedAt = now();
+      marks.decodesToDetect = decodes - decodesAtShow;
+    }
+  };
+  class WatchedRect extends Rect {
+    constructor(x?: number, y?: number, width?: number, height?: number) {
+      super(x, y, width, height);
+      found();
+    }
+  }
+  window.DOMRectReadOnly = WatchedRect as typeof DOMRectReadOnly;
+  // Time spent in detect(): the ponyfill installs itself as the global
+  // BarcodeDetector when the package's main entry loads (both the app and
+  // expo-camera load that one), so its prototype is wrapped as it arrives.
+  const timeDetect = (Detector: { prototype: { detect: (s: unknown) => Promise<unknown[]> } }) => {
+    const detect = Detector.prototype.detect;
+    Detector.prototype.detect = async function (this: unknown, source: unknown) {
+      const t = now();
+      try {
+        return await detect.call(this, source);
+      } finally {
+        detectMs += now() - t;
+      }
+    };
+  };
+  if (!('BarcodeDetector' in window)) {
+    let installed: unknown;
+    Object.defineProperty(window, 'BarcodeDetector', {
+      configurable: true,
+      get: () => installed,
+      set: (value: unknown) => {
+        if (typeof value === 'function') timeDetect(value as Parameters<typeof timeDetect>[0]);
+        installed = value;
+      },
+    });
+  }
+  // A browser's own detector, where there is one.
+  const Native = (window as unknown as { BarcodeDetector?: { prototype: { detect: (s: unknown) => Promise<unknown[]> } } })
+    .BarcodeDetector;
+  if (Native && /\[native code\]/.test(Function.prototype.toString.call(Native))) {
+    timeDetect(Native);
+    const detect = Native.prototype.detect;
+    Native.prototype.detect = async function (this: unknown, source: unknown) {
+      decodes += 1;
+      const result = await detect.call(this, source);
+      if (result.length > 0) found();
+      return result;
+    };
+  }
+
+  const fetchOriginal = window.fetch.bind(window);
+  window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const isPrice = url.includes('/pricecheck/price');
+    if (isPrice && armed && marks.requestAt === 0) marks.requestAt = now();
+    const response = await fetchOriginal(input, init);
+    if (isPrice && armed && marks.replyAt === 0) marks.replyAt = now();
+    return response;
+  };
+
+  const cardShown = () =>
+    Array.from(document.querySelectorAll('[data-testid="product-card"]')).some(
+      (el) => (el as HTMLElement).offsetParent !== null,
+    );
+  let waitingForFrame = false;
+  const look = () => {
+    if (!armed || marks.cardAt !== 0 || waitingForFrame || !cardShown()) return;
+    waitingForFrame = true;
+    marks.cardInDomAt = now();
+    requestAnimationFrame(() => {
+      marks.cardAt = now();
+      waitingForFrame = false;
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const price = entries.filter((e) => e.name.includes('/pricecheck/price')).at(-1);
+      if (price) marks.serviceMs = price.responseEnd - price.startTime;
+    });
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+
+  window.__bench = {
+    show: async (picture) => {
+      await ready;
+      image = images[picture] ?? null;
+      paint();
+      const t = now();
+      if (armed && marks.shownAt === 0) {
+        marks.shownAt = t;
+        decodesAtShow = decodes;
+      }
+      return t;
+    },
+    blank: () => {
+      image = null;
+      paint();
+    },
+    arm: () => {
+      marks = empty();
+      armed = true;
+      performance.clearResourceTimings();
+    },
+    marks: () => ({ ...marks }),
+    decodes: () => decodes,
+    detectMs: () => detectMs,
+    liveTracks: () => prune().length,
+    handedOut: () => handedOut,
+  };
+}
+
+/** Seeds the web preference store once per page, before the app's first read. */
+export function seedInitScript(entries: [string, string][]): void {
+  try {
+    if (sessionStorage.getItem('bench-seeded') !== null) return;
+    for (const [key, value] of entries) localStorage.setItem(key, value);
+    sessionStorage.setItem('bench-seeded', '1');
+  } catch {
+    // Opaque origins have no storage.
+  }
+}
+
+export interface StartMarks {
+  /** First contentful paint. */
+  fcp: number;
+  /** The main button appeared. */
+  buttonAt: number;
+  /** The click on it that led to the next screen. */
+  clickAt: number;
+  /** The next screen appeared. */
+  navigatedAt: number;
+}
+
+declare global {
+  interface Window {
+    __benchStart?: StartMarks;
+  }
+}
+
+/**
+ * Cold start: the first contentful paint and, when `button` is given, the
+ * moment that button takes a click that opens `next`. It is clicked as soon
+ * as it appears and again every 250 ms until the next screen shows.
+ */
+export function startInitScript(options: { button: string | null; next: string | null }): void {
+  const marks: StartMarks = { fcp: 0, buttonAt: 0, clickAt: 0, navigatedAt: 0 };
+  window.__benchStart = marks;
+  let onPaint = () => {};
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === 'first-contentful-paint' && marks.fcp === 0) {
+        marks.fcp = entry.startTime;
+        onPaint();
+      }
+  }).observe({ type: 'paint', buffered: true });
+  const { button, next } = options;
+  if (button === null || next === null) return;
+  const visible = (id: string) =>
+    Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).find(
+      (el) => (el as HTMLElement).offsetParent !== null,
+    ) as HTMLElement | undefined;
+  const RETRY_MS = 250;
+  let lastClick = 0;
+  const click = (el: HTMLElement) => {
+    lastClick = performance.now();
+    const r = el.getBoundingClientRect();
+    const at = { clientX: r.left + r.width / 2, clientY: r.top + r.height / 2, bubbles: true, cancelable: true, composed: true };
+    const pointer = { ...at, pointerId: 1, pointerType: 'mouse', isPrimary: true, button: 0, buttons: 1 };
+    el.dispatchEvent(new PointerEvent('pointerdown', pointer));
+    el.dispatchEvent(new MouseEvent('mousedown', { ...at, button: 0, buttons: 1 }));
+    el.dispatchEvent(new PointerEvent('pointerup', { ...pointer, buttons: 0 }));
+    el.dispatchEvent(new MouseEvent('mouseup', { ...at, button: 0, buttons: 0 }));
+    el.dispatchEvent(new MouseEvent('click', { ...at, button: 0, buttons: 0 }));
+  };
+  const step = () => {
+    if (marks.navigatedAt !== 0) return;
+    if (visible(next)) {
+      marks.navigatedAt = performance.now();
+      marks.clickAt = lastClick;
+      return;
+    }
+    const el = visible(button);
+    // Interactive means painted and taking clicks.
+    if (!el || marks.fcp === 0) return;
+    if (marks.buttonAt === 0) marks.buttonAt = performance.now();
+    // Another try only when the last one has had time to lead somewhere.
+    if (lastClick === 0 || performance.now() - lastClick > RETRY_MS) click(el);
+  };
+  onPaint = step;
+  const observer = new MutationObserver(step);
+  const tick = () => {
+    step();
+    if (marks.navigatedAt === 0) requestAnimationFrame(tick);
+    else observer.disconnect();
+  };
+  observer.observe(document, { childList: true, subtree: true });
+  requestAnimationFrame(tick);
+}

@@ -1,0 +1,132 @@
+import { type FrameSource, scanFrames } from './frameScanner';
+
+type Codes = readonly { rawValue: string }[];
+
+/** A video, a clock and a decoder that the test drives frame by frame. */
+function rig() {
+  let time = 0;
+  let pending: (() => void) | null = null;
+  const video: FrameSource = { readyState: 4, videoWidth: 640 };
+  const answers: ((codes: Codes) => void)[] = [];
+  const failures: ((error: Error) => void)[] = [];
+  const detect = jest.fn(
+    () =>
+      new Promise<Codes>((resolve, reject) => {
+        answers.push(resolve);
+        failures.push(reject);
+      }),
+  );
+  const onCode = jest.fn();
+  const stop = scanFrames(video, Promise.resolve({ detect }), {
+    onCode,
+    pauseAfterCodeMs: 250,
+    now: () => time,
+    nextFrame: (callback) => {
+      pending = callback;
+      return () => (pending = null);
+    },
+  });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return {
+    video,
+    detect,
+    onCode,
+    stop,
+    /** A new frame arrives at `at` ms. */
+    async frame(at: number) {
+      time = at;
+      const callback = pending;
+      pending = null;
+      callback?.();
+      await settle();
+    },
+    /** The decode in flight ends at `at` ms with these codes. */
+    async decoded(at: number, codes: string[]) {
+      time = at;
+      failures.shift();
+      answers.shift()?.(codes.map((rawValue) => ({ rawValue })));
+      await settle();
+    },
+    async failed(at: number) {
+      time = at;
+      answers.shift();
+      failures.shift()?.(new Error('decode failed'));
+      await settle();
+    },
+    get waitingForFrame() {
+      return pending !== null;
+    },
+  };
+}
+
+test('the first frame that shows a code is decoded at once and its first code reported', async () => {
+  const r = rig();
+  await r.frame(0);
+  expect(r.detect).toHaveBeenCalledTimes(1);
+  expect(r.detect).toHaveBeenCalledWith(r.video);
+  await r.decoded(20, ['6111245000121', 'second']);
+  expect(r.onCode).toHaveBeenCalledTimes(1);
+  expect(r.onCode).toHaveBeenCalledWith('6111245000121');
+});
+
+test('after an empty frame the thread is left free as long as the decode took, then every frame is read', async () => {
+  const r = rig();
+  await r.frame(0);
+  await r.decoded(30, []);
+  await r.frame(45); // 15 ms after a 30 ms decode: too soon
+  expect(r.detect).toHaveBeenCalledTimes(1);
+  await r.frame(61);
+  expect(r.detect).toHaveBeenCalledTimes(2);
+  await r.decoded(80, ['code']);
+  expect(r.onCode).toHaveBeenCalledWith('code');
+});
+
+test('after a code the loop rests for the pause, then reads again', async () => {
+  const r = rig();
+  await r.frame(0);
+  await r.decoded(20, ['a']);
+  for (const at of [50, 150, 260]) await r.frame(at);
+  expect(r.detect).toHaveBeenCalledTimes(1);
+  await r.frame(271);
+  expect(r.detect).toHaveBeenCalledTimes(2);
+  await r.decoded(290, ['a']);
+  expect(r.onCode).toHaveBeenCalledTimes(2);
+});
+
+test('only one decode runs at a time', async () => {
+  const r = rig();
+  await r.frame(0);
+  expect(r.waitingForFrame).toBe(false);
+  await r.frame(33);
+  expect(r.detect).toHaveBeenCalledTimes(1);
+});
+
+test('a frame that fails to decode is dropped and later frames are still read', async () => {
+  const r = rig();
+  await r.frame(0);
+  await r.failed(10);
+  await r.frame(40);
+  await r.decoded(50, ['after']);
+  expect(r.onCode).toHaveBeenCalledWith('after');
+});
+
+test('a video without a frame yet is not decoded', async () => {
+  const r = rig();
+  (r.video as { readyState: number }).readyState = 1;
+  await r.frame(0);
+  expect(r.detect).not.toHaveBeenCalled();
+  (r.video as { readyState: number }).readyState = 2;
+  await r.frame(33);
+  expect(r.detect).toHaveBeenCalledTimes(1);
+});
+
+test('once stopped nothing more is decoded, and a decode in flight reports nothing', async () => {
+  const r = rig();
+  await r.frame(0);
+  r.stop();
+  await r.decoded(20, ['late']);
+  expect(r.onCode).not.toHaveBeenCalled();
+  expect(r.waitingForFrame).toBe(false);
+  await r.frame(100);
+  expect(r.detect).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,88 @@
+/**
+ * Reads barcodes from a camera's video element as its frames arrive, instead
+ * of on expo-camera's fixed 300 ms tick: the first code in view is read from
+ * the first frame that shows it. Decoding runs on the main thread, so after
+ * each decode the loop leaves the thread free for at least as long again, and
+ * after a code it pauses for the screen's floor between detections, within
+ * which the screen would take no other code anyway.
+ */
+
+/** What the loop needs of a video element. */
+export interface FrameSource {
+  readonly readyState: number;
+  readonly videoWidth: number;
+  requestVideoFrameCallback?(callback: () => void): number;
+  cancelVideoFrameCallback?(handle: number): void;
+}
+
+export interface FrameDetector<S> {
+  detect(source: S): Promise<readonly { rawValue: string }[]>;
+}
+
+export interface FrameScanOptions {
+  /** The first barcode's text of a frame that holds any. */
+  onCode: (rawValue: string) => void;
+  /** No decoding for this long after a code. */
+  pauseAfterCodeMs: number;
+  now?: () => number;
+  /** Calls back on the next frame; returns its cancel. Defaults to the video's frame callback, else an animation frame. */
+  nextFrame?: (callback: () => void) => () => void;
+}
+
+/** HTMLMediaElement.HAVE_CURRENT_DATA: a frame can be drawn. */
+const HAVE_CURRENT_DATA = 2;
+
+function frameCallbacks(video: FrameSource): (callback: () => void) => () => void {
+  if (typeof video.requestVideoFrameCallback === 'function') {
+    return (callback) => {
+      const handle = video.requestVideoFrameCallback!(callback);
+      return () => video.cancelVideoFrameCallback?.(handle);
+    };
+  }
+  return (callback) => {
+    const handle = requestAnimationFrame(callback);
+    return () => cancelAnimationFrame(handle);
+  };
+}
+
+/** Starts reading `video`; the returned function stops it for good. */
+export function scanFrames<S extends FrameSource>(
+  video: S,
+  detector: Promise<FrameDetector<S>>,
+  options: FrameScanOptions,
+): () => void {
+  const now = options.now ?? (() => performance.now());
+  const nextFrame = options.nextFrame ?? frameCallbacks(video);
+  let stopped = false;
+  let cancel: (() => void) | null = null;
+  let notBefore = -Infinity;
+
+  const wait = () => {
+    if (!stopped) cancel = nextFrame(() => void onFrame());
+  };
+
+  const onFrame = async () => {
+    cancel = null;
+    if (stopped) return;
+    const start = now();
+    if (start < notBefore || video.readyState < HAVE_CURRENT_DATA || video.videoWidth === 0) return wait();
+    let codes: readonly { rawValue: string }[] = [];
+    try {
+      codes = await (await detector).detect(video);
+    } catch {
+      // A frame that fails to decode is dropped; the next one is tried.
+    }
+    if (stopped) return;
+    const end = now();
+    notBefore = codes.length > 0 ? end + options.pauseAfterCodeMs : end + (end - start);
+    if (codes.length > 0) options.onCode(codes[0].rawValue);
+    wait();
+  };
+
+  wait();
+  return () => {
+    stopped = true;
+    cancel?.();
+    cancel = null;
+  };
+}
