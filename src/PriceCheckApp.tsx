@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
@@ -15,6 +14,7 @@ import { ResultPage } from './screens/ResultPage';
 import { SearchPage } from './screens/SearchPage';
 import { SettingsPage } from './screens/SettingsPage';
 import { StoresPage } from './screens/StoresPage';
+import AppIcon from './ui/AppIcon';
 import { direction as textDirection } from './ui/direction';
 import { MessageBarHost } from './ui/MessageBar';
 import { colors, navigationTheme, paperTheme, TITLE } from './ui/theme';
@@ -30,8 +30,8 @@ LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']
 const DirView = View as React.ComponentType<ViewProps & { dir?: 'ltr' | 'rtl' }>;
 
 export const paperSettings = {
-  icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => (
-    <MaterialCommunityIcons {...props} />
+  icon: (props: React.ComponentProps<typeof AppIcon>) => (
+    <AppIcon {...props} />
   ),
 };
 

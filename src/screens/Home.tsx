@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useLayoutEffect, useReducer } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { api } from '../api/Api';
 import type { Store } from '../api/Store';
 import { tr } from '../i18n';
 import { open, openAndWait, type ScreenProps, useStillShown } from '../navigation';
+import AppIcon from '../ui/AppIcon';
 import { centred, reading } from '../ui/direction';
 import { icons } from '../ui/icons';
 import { colors, paperTheme, spacing } from '../ui/theme';
@@ -57,7 +57,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
     return (
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.centre}>
-          <MaterialCommunityIcons name={icons.qrScanner} size={96} color={colors.accent} />
+          <AppIcon name={icons.qrScanner} size={96} color={colors.accent} />
         </View>
         <Text variant="headlineSmall" style={[styles.bold, centred()]}>
           {tr('noStore')}
@@ -76,13 +76,13 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
     <ScrollView contentContainerStyle={styles.body}>
       <Card style={styles.card} mode="contained" testID="home-store-card">
         <Card.Content style={styles.cardRow}>
-          <MaterialCommunityIcons name={icons.store} size={40} color={colors.accent} />
+          <AppIcon name={icons.store} size={40} color={colors.accent} />
           <View style={styles.cardText}>
             <Text variant="titleLarge" style={[styles.bold, reading()]} testID="home-store-name">
               {store.name}
             </Text>
             <View style={styles.ready}>
-              <MaterialCommunityIcons name={icons.check} size={18} color={colors.success} />
+              <AppIcon name={icons.check} size={18} color={colors.success} />
               <Text style={[styles.readyText, reading()]}>{tr('ready')}</Text>
             </View>
           </View>
@@ -98,7 +98,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         testID="home-scan"
       >
         <View style={styles.scanInside}>
-          <MaterialCommunityIcons name={icons.qrScanner} size={64} color={paperTheme.colors.onPrimary} />
+          <AppIcon name={icons.qrScanner} size={64} color={paperTheme.colors.onPrimary} />
           <Text variant="headlineSmall" style={[styles.scanText, centred()]}>
             {tr('scanProduct')}
           </Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useLayoutEffect, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Surface, Text, TouchableRipple } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { tr } from '../i18n';
 import { applyLanguage } from '../language';
 import { type ScreenProps, useStillShown } from '../navigation';
 import { rebuild } from '../rebuild';
+import AppIcon from '../ui/AppIcon';
 import { reading } from '../ui/direction';
 import { icons } from '../ui/icons';
 import { colors, spacing } from '../ui/theme';
@@ -74,7 +74,7 @@ export function SettingsPage({ navigation }: ScreenProps<'Settings'>) {
             <Text variant="bodyLarge" style={[styles.fieldText, text]}>
               {current[1]}
             </Text>
-            <MaterialCommunityIcons name={open ? icons.dropUp : icons.dropDown} size={24} color={colors.light} />
+            <AppIcon name={open ? icons.dropUp : icons.dropDown} size={24} color={colors.light} />
           </View>
         </TouchableRipple>
         {open && (
@@ -93,7 +93,7 @@ export function SettingsPage({ navigation }: ScreenProps<'Settings'>) {
                     {label}
                   </Text>
                   {value === current[0] && (
-                    <MaterialCommunityIcons name={icons.selected} size={20} color={colors.accent} />
+                    <AppIcon name={icons.selected} size={20} color={colors.accent} />
                   )}
                 </View>
               </TouchableRipple>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, type RenderResult, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -6,11 +5,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from '../navigation';
 import { paperSettings,PriceCheckApp } from '../PriceCheckApp';
+import AppIcon from '../ui/AppIcon';
 import { paperTheme } from '../ui/theme';
 
 // Icons load their font on first mount and re-render when it comes, outside
 // any act(); load it once up front instead.
-beforeAll(() => MaterialCommunityIcons.loadFont());
+beforeAll(() => AppIcon.loadFont());
 
 /** Renders a piece of the interface inside the app's theme and portal host. */
 export function renderUi(ui: ReactElement): RenderResult {

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { type Lang, setLang } from '../i18n';
 import { renderUi } from '../testing/render';
+import AppIcon from './AppIcon';
 import { ErrorMessage, NoResultsMessage, NotFoundMessage, StaleMessage } from './Message';
 import { colors } from './theme';
 
@@ -18,7 +18,7 @@ test.each<[string, ReactElement, string, string, string]>([
 ])('%s: a large icon in its colour above its centred text', (_, element, icon, color, text) => {
   renderUi(element);
   const block = within(screen.getByTestId('message'));
-  expect(block.UNSAFE_getByType(MaterialCommunityIcons).props).toMatchObject({ name: icon, color, size: 80 });
+  expect(block.UNSAFE_getByType(AppIcon).props).toMatchObject({ name: icon, color, size: 80 });
   expect(screen.getByTestId('message-text')).toHaveTextContent(text);
   expect(screen.getByTestId('message-text')).toHaveStyle({ textAlign: 'center', fontWeight: '600' });
 });

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { tr } from '../i18n';
 import { errorText } from '../language';
+import AppIcon from './AppIcon';
 import { centred } from './direction';
 import { type IconName, icons } from './icons';
 import { colors, spacing } from './theme';
@@ -14,7 +14,7 @@ type Props = { icon: IconName; color: string; text: string };
 export function Message({ icon, color, text }: Props) {
   return (
     <View style={styles.column} testID="message">
-      <MaterialCommunityIcons name={icon} size={80} color={color} />
+      <AppIcon name={icon} size={80} color={color} />
       <Text variant="titleLarge" style={[styles.text, centred()]} testID="message-text">
         {text}
       </Text>

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import { tr } from '../i18n';
+import AppIcon from './AppIcon';
 import { dirOf, embedded, leftToRight, reading } from './direction';
 import { icons } from './icons';
 import { productView } from './product';
@@ -60,7 +60,7 @@ export function ProductCard({ item }: Props) {
         )}
         {view.stock !== null && (
           <View style={styles.stock} testID="product-stock">
-            <MaterialCommunityIcons
+            <AppIcon
               name={view.stock === 'in' ? icons.check : icons.cross}
               size={24}
               color={view.stock === 'in' ? colors.success : colors.error}

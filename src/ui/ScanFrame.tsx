@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 // React Native's Text: Paper's pins texts to the left, also in Arabic.
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { tr } from '../i18n';
+import AppIcon from './AppIcon';
 import { Scanner } from './Scanner';
 import type { DetectionHandler, ScannerController } from './ScannerController';
 import { colors, spacing } from './theme';
@@ -56,7 +56,7 @@ export function ScanFrame({ title, hint, controller, onDetect, busy, boxRatio, b
       </View>
       {banner !== undefined && (
         <View style={styles.banner} testID="scan-banner">
-          <MaterialCommunityIcons name="check-circle" size={24} color={colors.white} />
+          <AppIcon name="check-circle" size={24} color={colors.white} />
           <Text style={styles.bannerText}>{banner}</Text>
         </View>
       )}

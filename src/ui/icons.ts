@@ -1,9 +1,8 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import type { IconName } from './AppIcon';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName };
 
-/** The app's icons (MaterialCommunityIcons), by what they mean. */
+/** The app's icons (MaterialCommunityIcons glyphs), by what they mean. */
 export const icons = {
   error: 'alert-circle-outline',
   stale: 'clock-outline',
