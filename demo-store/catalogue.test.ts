@@ -7,6 +7,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import {
   type Catalogue,
   checkCatalogue,
+  expandUpcE,
   FORMATS,
   loadCatalogue,
   type Product,
@@ -23,19 +24,6 @@ function gs1CheckDigit(digits: string): number {
   return (10 - (sum % 10)) % 10;
 }
 
-/** UPC-E (number system, six digits, check) to the UPC-A a scanner may report instead. */
-function expandUpcE(upce: string): string {
-  const [ns, d1, d2, d3, d4, d5, d6, check] = [...upce];
-  const middle =
-    d6 <= '2'
-      ? `${d1}${d2}${d6}0000${d3}${d4}${d5}`
-      : d6 === '3'
-        ? `${d1}${d2}${d3}00000${d4}${d5}`
-        : d6 === '4'
-          ? `${d1}${d2}${d3}${d4}00000${d5}`
-          : `${d1}${d2}${d3}${d4}${d5}0000${d6}`;
-  return ns + middle + check;
-}
 
 const LENGTHS: Partial<Record<Product['format'], number>> = {
   ean13: 13,

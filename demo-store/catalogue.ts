@@ -160,3 +160,17 @@ export function displayName(item: ProductRecord): string | undefined {
 export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** UPC-E (number system, six digits, check) to the UPC-A a scanner may report instead. */
+export function expandUpcE(upce: string): string {
+  const [ns, d1, d2, d3, d4, d5, d6, check] = [...upce];
+  const middle =
+    d6 <= '2'
+      ? `${d1}${d2}${d6}0000${d3}${d4}${d5}`
+      : d6 === '3'
+        ? `${d1}${d2}${d3}00000${d4}${d5}`
+        : d6 === '4'
+          ? `${d1}${d2}${d3}${d4}00000${d5}`
+          : `${d1}${d2}${d3}${d4}${d5}0000${d6}`;
+  return ns + middle + check;
+}

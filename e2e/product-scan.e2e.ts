@@ -1,3 +1,4 @@
+import { expandUpcE } from '../demo-store/catalogue';
 import { type Barcode, liveCameraTracks as liveTracks, test } from './camera';
 import { expect, expectText, goBack, plainText, shown, t, topTitle } from './fixtures';
 import {
@@ -10,19 +11,6 @@ import {
   sentCodes,
 } from './scanning';
 
-/** UPC-E's eight digits written out as the UPC-A they stand for. */
-function upcEAsUpcA(upcE: string): string {
-  const [ns, d1, d2, d3, d4, d5, d6, check] = upcE;
-  const body =
-    d6 <= '2'
-      ? `${d1}${d2}${d6}0000${d3}${d4}${d5}`
-      : d6 === '3'
-        ? `${d1}${d2}${d3}00000${d4}${d5}`
-        : d6 === '4'
-          ? `${d1}${d2}${d3}${d4}00000${d5}`
-          : `${d1}${d2}${d3}${d4}${d5}0000${d6}`;
-  return ns + body + check;
-}
 
 // The web decoder reports UPC-A as an EAN-13 (a leading 0), and UPC-E written
 // out as that same 13-digit form.
@@ -44,7 +32,7 @@ const formats: { name: string; code: Barcode; sent: (text: string) => string; pr
     {
       name: 'UPC-E',
       code: { bcid: 'upce', text: '06543217' },
-      sent: (s) => '0' + upcEAsUpcA(s),
+      sent: (s) => '0' + expandUpcE(s),
       product: 'Sugar-free spearmint gum',
     },
     {
