@@ -2,17 +2,17 @@ import { useCallback, useRef, useState } from 'react';
 
 import { api } from '../api/Api';
 import { PosterCode } from '../api/PosterCode';
-import { tr } from '../i18n';
-import { errorText } from '../language';
-import { type ScreenProps, useStillShown } from '../navigation';
-import { snack } from '../ui/MessageBar';
-import { ScanFrame } from '../ui/ScanFrame';
 import {
   codeText,
   type Detection,
   POSTER_FORMATS,
   useScannerController,
-} from '../ui/ScannerController';
+} from '../camera/ScannerController';
+import { tr } from '../i18n';
+import { errorText } from '../language';
+import { type ScreenProps, useStillShown } from '../navigation';
+import { snack } from '../ui/MessageBar';
+import { ScanFrame } from '../ui/ScanFrame';
 import { colors } from '../ui/theme';
 
 /** Adds a store by reading the QR code on its poster. */

@@ -1,15 +1,15 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { api } from '../api/Api';
-import { tr } from '../i18n';
-import { openAndWait, type ScreenProps, useStillShown } from '../navigation';
-import { ScanFrame } from '../ui/ScanFrame';
 import {
   codeText,
   type Detection,
   PRODUCT_FORMATS,
   useScannerController,
-} from '../ui/ScannerController';
+} from '../camera/ScannerController';
+import { tr } from '../i18n';
+import { openAndWait, type ScreenProps, useStillShown } from '../navigation';
+import { ScanFrame } from '../ui/ScanFrame';
 
 /** Reads product codes for one store and shows each answer on the result screen. */
 export function ProductScanPage({ route }: ScreenProps<'ProductScan'>) {

@@ -21,10 +21,11 @@ let offset = 0;
 const realNow = Date.now.bind(Date);
 Date.now = () => realNow() + offset;
 
-function result(data: string): BarcodeScanningResult {
+/** `null`: an event without text, which expo's types rule out but a scanner can send. */
+function result(data: string | null): BarcodeScanningResult {
   return {
     type: 'qr',
-    data,
+    data: data as string,
     cornerPoints: [],
     bounds: { origin: { x: 0, y: 0 }, size: { width: 10, height: 10 } },
   };
@@ -50,7 +51,7 @@ export const camera = {
     permission = answer;
   },
   /** The camera reads a code, `afterMs` after the one before. No handler, no event. */
-  scan(data: string, afterMs = 300): void {
+  scan(data: string | null, afterMs = 300): void {
     offset += afterMs;
     act(() => current().props.onBarcodeScanned?.(result(data)));
   },

@@ -3,10 +3,10 @@ import { useLayoutEffect } from 'react';
 // React Native's Text: Paper's pins texts to the left, also in Arabic.
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import type { DetectionHandler, ScannerController } from '../camera/ScannerController';
+import { ScannerView } from '../camera/ScannerView';
 import { tr } from '../i18n';
 import AppIcon from './AppIcon';
-import { Scanner } from './Scanner';
-import type { DetectionHandler, ScannerController } from './ScannerController';
 import { colors, spacing } from './theme';
 
 type Props = {
@@ -32,7 +32,7 @@ export function ScanFrame({ title, hint, controller, onDetect, busy, boxRatio, b
 
   return (
     <View style={styles.body} testID="scan-frame">
-      <Scanner
+      <ScannerView
         controller={controller}
         onDetect={onDetect}
         fallback={

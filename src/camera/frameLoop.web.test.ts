@@ -1,4 +1,4 @@
-import { type FrameSource, scanFrames } from './frameScanner';
+import { type FrameSource, scanFrames } from './frameLoop.web';
 
 type Codes = readonly { rawValue: string }[];
 
@@ -16,9 +16,9 @@ function rig() {
         failures.push(reject);
       }),
   );
-  const onCode = jest.fn();
+  const onDetection = jest.fn();
   const stop = scanFrames(video, Promise.resolve({ detect }), {
-    onCode,
+    onDetection,
     pauseAfterCodeMs: 250,
     now: () => time,
     nextFrame: (callback) => {
@@ -30,7 +30,7 @@ function rig() {
   return {
     video,
     detect,
-    onCode,
+    onDetection,
     stop,
     /** A new frame arrives at `at` ms. */
     async frame(at: number) {
@@ -59,14 +59,14 @@ function rig() {
   };
 }
 
-test('the first frame that shows a code is decoded at once and its first code reported', async () => {
+test('the first frame that shows a code is decoded at once and its codes reported in order', async () => {
   const r = rig();
   await r.frame(0);
   expect(r.detect).toHaveBeenCalledTimes(1);
   expect(r.detect).toHaveBeenCalledWith(r.video);
   await r.decoded(20, ['6111245000121', 'second']);
-  expect(r.onCode).toHaveBeenCalledTimes(1);
-  expect(r.onCode).toHaveBeenCalledWith('6111245000121');
+  expect(r.onDetection).toHaveBeenCalledTimes(1);
+  expect(r.onDetection).toHaveBeenCalledWith([{ rawValue: '6111245000121' }, { rawValue: 'second' }]);
 });
 
 test('after an empty frame the thread is left free as long as the decode took, then every frame is read', async () => {
@@ -78,7 +78,7 @@ test('after an empty frame the thread is left free as long as the decode took, t
   await r.frame(61);
   expect(r.detect).toHaveBeenCalledTimes(2);
   await r.decoded(80, ['code']);
-  expect(r.onCode).toHaveBeenCalledWith('code');
+  expect(r.onDetection).toHaveBeenCalledWith([{ rawValue: 'code' }]);
 });
 
 test('after a code the loop rests for the pause, then reads again', async () => {
@@ -90,7 +90,7 @@ test('after a code the loop rests for the pause, then reads again', async () => 
   await r.frame(271);
   expect(r.detect).toHaveBeenCalledTimes(2);
   await r.decoded(290, ['a']);
-  expect(r.onCode).toHaveBeenCalledTimes(2);
+  expect(r.onDetection).toHaveBeenCalledTimes(2);
 });
 
 test('only one decode runs at a time', async () => {
@@ -107,7 +107,7 @@ test('a frame that fails to decode is dropped and later frames are still read', 
   await r.failed(10);
   await r.frame(40);
   await r.decoded(50, ['after']);
-  expect(r.onCode).toHaveBeenCalledWith('after');
+  expect(r.onDetection).toHaveBeenCalledWith([{ rawValue: 'after' }]);
 });
 
 test('a video without a frame yet is not decoded', async () => {
@@ -125,7 +125,7 @@ test('once stopped nothing more is decoded, and a decode in flight reports nothi
   await r.frame(0);
   r.stop();
   await r.decoded(20, ['late']);
-  expect(r.onCode).not.toHaveBeenCalled();
+  expect(r.onDetection).not.toHaveBeenCalled();
   expect(r.waitingForFrame).toBe(false);
   await r.frame(100);
   expect(r.detect).toHaveBeenCalledTimes(1);

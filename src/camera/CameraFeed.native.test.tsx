@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 
 import { camera } from '../testing/fakeCamera';
-import { ScannerCamera } from './scannerCamera';
-import { ScannerController } from './ScannerController';
+import { CameraFeed } from './CameraFeed.native';
+import { type DetectionHandler, ScannerController } from './ScannerController';
 
 // The fake expo-camera with the two preview methods a ref reaches; a pause
 // that fails must not keep a stop from ending.
@@ -43,9 +43,9 @@ function acted(call: () => Promise<void>): Promise<void> {
   return promise;
 }
 
-function mounted() {
+function mounted(onDetect: DetectionHandler = async () => {}) {
   const controller = new ScannerController(['qr']);
-  render(<ScannerCamera controller={controller} />);
+  render(<CameraFeed controller={controller} onDetect={onDetect} />);
   camera.ready();
   return controller;
 }
@@ -105,4 +105,13 @@ test('a pause or resume that fails neither blocks the stop and start nor throws'
   camera.ready();
   expect(await settled(started)).toBe(true);
   expect(camera.scanning).toBe(true);
+});
+
+test('each barcode event reaches the handler as a one-barcode detection, a missing text as null, one per floor', () => {
+  const onDetect = jest.fn(async () => {});
+  mounted(onDetect);
+  camera.scan('6111245000121');
+  camera.scan(null);
+  camera.scan('too soon', 100);
+  expect(onDetect.mock.calls).toEqual([[[{ rawValue: '6111245000121' }]], [[{ rawValue: null }]]]);
 });

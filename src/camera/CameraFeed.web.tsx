@@ -1,13 +1,14 @@
-import { CameraView } from 'expo-camera';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type BarcodeScanningResult, CameraView } from 'expo-camera';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { scanFrames } from '../web/frameScanner';
-import { claimStreams, guardUserMedia, newClaim, releaseClaim } from '../web/userMediaGuard';
-import { detectorFor } from '../web/zxing';
-import { DETECTION_FLOOR_MS, type ScannerCameraProps, useControllerState } from './ScannerController';
+import { detectorFor } from './decoder.web';
+import { scanFrames } from './frameLoop.web';
+import { type Detection, DETECTION_FLOOR_MS, useControllerState } from './ScannerController';
+import { claimStreams, guardUserMedia, newClaim, releaseClaim } from './streamGuard.web';
+import type { CameraFeedComponent } from './types';
 
-export { checkDecoder } from '../web/zxing';
+export { checkDecoder } from './decoder.web';
 
 guardUserMedia(globalThis.navigator?.mediaDevices);
 
@@ -27,11 +28,23 @@ function videoIn(host: unknown): HTMLVideoElement | null {
  * The codes are read from its video element frame by frame; expo-camera's own
  * 300 ms scanner only reports where that element cannot be reached.
  */
-export function ScannerCamera({ controller }: ScannerCameraProps) {
+export const CameraFeed = function CameraFeed({ controller, onDetect }) {
   const { running, version } = useControllerState(controller);
   const settings = useMemo(() => ({ barcodeTypes: [...controller.formats] }), [controller]);
   const host = useRef<View>(null);
   const [readsFrames, setReadsFrames] = useState(HAS_DOM);
+
+  const handOn = useCallback(
+    (detection: Detection) => {
+      if (controller._admit()) void onDetect(detection);
+    },
+    [controller, onDetect],
+  );
+  // expo-camera's own scanner: one event per barcode.
+  const onScanned = useCallback(
+    ({ data }: BarcodeScanningResult) => handOn([{ rawValue: typeof data === 'string' ? data : null }]),
+    [handOn],
+  );
 
   useEffect(() => controller._attach(), [controller]);
 
@@ -48,10 +61,10 @@ export function ScannerCamera({ controller }: ScannerCameraProps) {
       return;
     }
     return scanFrames(video, detectorFor(controller.formats), {
-      onCode: (data) => controller._scanned({ data }),
+      onDetection: handOn,
       pauseAfterCodeMs: DETECTION_FLOOR_MS,
     });
-  }, [controller, running, readsFrames]);
+  }, [controller, running, readsFrames, handOn]);
 
   if (!running) return null;
   return (
@@ -61,7 +74,7 @@ export function ScannerCamera({ controller }: ScannerCameraProps) {
         style={StyleSheet.absoluteFill}
         facing="back"
         barcodeScannerSettings={settings}
-        onBarcodeScanned={readsFrames ? undefined : controller._scanned}
+        onBarcodeScanned={readsFrames ? undefined : onScanned}
         onCameraReady={() => controller._cameraReady()}
         onMountError={() => controller._cameraFailed()}
         enableTorch={false}
@@ -69,7 +82,7 @@ export function ScannerCamera({ controller }: ScannerCameraProps) {
       />
     </View>
   );
-}
+} satisfies CameraFeedComponent;
 
 /** Its effect runs right before the camera view's, which asks for the stream. */
 function ClaimStreams() {

@@ -20,8 +20,8 @@ export interface FrameDetector<S> {
 }
 
 export interface FrameScanOptions {
-  /** The first barcode's text of a frame that holds any. */
-  onCode: (rawValue: string) => void;
+  /** The barcodes of a frame that holds any, in the decoder's order. */
+  onDetection: (codes: readonly { rawValue: string }[]) => void;
   /** No decoding for this long after a code. */
   pauseAfterCodeMs: number;
   now?: () => number;
@@ -75,7 +75,7 @@ export function scanFrames<S extends FrameSource>(
     if (stopped) return;
     const end = now();
     notBefore = codes.length > 0 ? end + options.pauseAfterCodeMs : end + (end - start);
-    if (codes.length > 0) options.onCode(codes[0].rawValue);
+    if (codes.length > 0) options.onDetection(codes);
     wait();
   };
 

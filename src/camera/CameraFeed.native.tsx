@@ -1,8 +1,9 @@
-import { CameraView } from 'expo-camera';
-import { useEffect, useMemo, useRef } from 'react';
+import { type BarcodeScanningResult, CameraView } from 'expo-camera';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type ScannerCameraProps, useControllerState } from './ScannerController';
+import { useControllerState } from './ScannerController';
+import type { CameraFeedComponent } from './types';
 
 /**
  * iOS reports no new camera-ready when only the scanning changes, and Android's
@@ -17,12 +18,20 @@ const START_WAIT_MS = 1500;
  * does not run on under the result screen (on Android the pause also unbinds
  * the camera). A start resumes the preview and ends at the next camera-ready.
  */
-export function ScannerCamera({ controller }: ScannerCameraProps) {
+export const CameraFeed = function CameraFeed({ controller, onDetect }) {
   const { running, version } = useControllerState(controller);
   const settings = useMemo(() => ({ barcodeTypes: [...controller.formats] }), [controller]);
   const camera = useRef<CameraView>(null);
   // Resume only a preview we paused: on Android a resume rebuilds the camera.
   const paused = useRef(false);
+
+  // One event per barcode; its text can be missing.
+  const onScanned = useCallback(
+    ({ data }: BarcodeScanningResult) => {
+      if (controller._admit()) void onDetect([{ rawValue: typeof data === 'string' ? data : null }]);
+    },
+    [controller, onDetect],
+  );
 
   useEffect(() => controller._attach(), [controller]);
 
@@ -51,7 +60,7 @@ export function ScannerCamera({ controller }: ScannerCameraProps) {
         style={StyleSheet.absoluteFill}
         facing="back"
         barcodeScannerSettings={settings}
-        onBarcodeScanned={running ? controller._scanned : undefined}
+        onBarcodeScanned={running ? onScanned : undefined}
         onCameraReady={() => controller._cameraReady()}
         onMountError={() => controller._cameraFailed()}
         enableTorch={false}
@@ -59,7 +68,7 @@ export function ScannerCamera({ controller }: ScannerCameraProps) {
       />
     </View>
   );
-}
+} satisfies CameraFeedComponent;
 
 /** The native scanners need no loading. */
 export function checkDecoder(): Promise<boolean> {

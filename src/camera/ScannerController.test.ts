@@ -7,15 +7,17 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-/** A controller with a mounted, scanning view and a recording handler. */
+/** A controller with a mounted, scanning view; `scan` is what a feed does with one code. */
 function scanning() {
   const controller = new ScannerController(['qr']);
-  const seen: Detection[] = [];
-  controller._setHandler(async (d) => void seen.push(d));
+  const seen: string[] = [];
+  const scan = (code: string) => {
+    if (controller._admit()) seen.push(code);
+  };
   controller._attach();
   controller._viewCommitted(true);
   controller._cameraReady();
-  return { controller, seen };
+  return { controller, seen, scan };
 }
 
 /** Whether a promise has settled by the time pending callbacks have run. */
@@ -36,25 +38,19 @@ test.each<[string, Detection, string]>([
 });
 
 test('detections are at least 250 ms apart; the first is not delayed; repeats are kept', () => {
-  const { controller, seen } = scanning();
+  const { seen, scan } = scanning();
   const times = [0, 100, 249, 250, 499, 500, 1000];
   for (const t of times) {
     now = 1_000_000 + t;
-    controller._scanned({ data: 'same' });
+    scan('same');
   }
-  expect(seen).toEqual([[{ rawValue: 'same' }], [{ rawValue: 'same' }], [{ rawValue: 'same' }], [{ rawValue: 'same' }]]);
-});
-
-test('a barcode without text reaches the screen as one without raw text', () => {
-  const { controller, seen } = scanning();
-  controller._scanned({});
-  expect(seen).toEqual([[{ rawValue: null }]]);
+  expect(seen).toEqual(['same', 'same', 'same', 'same']);
 });
 
 test('stop drops detections at once and ends when the view has committed the stop', async () => {
-  const { controller, seen } = scanning();
+  const { controller, seen, scan } = scanning();
   const stopped = controller.stop();
-  controller._scanned({ data: 'late' });
+  scan('late');
   expect(await settled(stopped)).toBe(false);
 
   controller._viewCommitted(false);
@@ -63,7 +59,7 @@ test('stop drops detections at once and ends when the view has committed the sto
 });
 
 test('start ends when the camera is ready again, and detections flow from then on', async () => {
-  const { controller, seen } = scanning();
+  const { controller, seen, scan } = scanning();
   const stopped = controller.stop();
   controller._viewCommitted(false);
   await stopped;
@@ -77,12 +73,12 @@ test('start ends when the camera is ready again, and detections flow from then o
   expect(await settled(started)).toBe(true);
 
   now += 1000;
-  controller._scanned({ data: 'next' });
-  expect(seen).toEqual([[{ rawValue: 'next' }]]);
+  scan('next');
+  expect(seen).toEqual(['next']);
 });
 
 test('a camera error ends a pending start and stops all detections for good', async () => {
-  const { controller, seen } = scanning();
+  const { controller, seen, scan } = scanning();
   const stopped = controller.stop();
   controller._viewCommitted(false);
   await stopped;
@@ -93,18 +89,18 @@ test('a camera error ends a pending start and stops all detections for good', as
   expect(await settled(started)).toBe(true);
   expect(controller.failed).toBe(true);
 
-  controller._scanned({ data: 'x' });
+  scan('x');
   expect(seen).toEqual([]);
   expect(await settled(controller.start())).toBe(true);
 });
 
 test('releasing ends every wait and hands nothing on', async () => {
-  const { controller, seen } = scanning();
+  const { controller, seen, scan } = scanning();
   const stopped = controller.stop();
   controller.release();
   expect(await settled(stopped)).toBe(true);
   expect(await settled(controller.start())).toBe(true);
-  controller._scanned({ data: 'x' });
+  scan('x');
   expect(seen).toEqual([]);
 });
 

@@ -32,13 +32,11 @@ export function codeText(detection: Detection): string {
   return detection[0]?.rawValue ?? '';
 }
 
-/** What a platform camera view is given; each platform file implements it. */
-export type ScannerCameraProps = { controller: ScannerController };
-
 /**
  * The camera of one scanning screen. The screen awaits `start` and `stop`;
- * the platform camera view (scannerCamera*.tsx) follows `running` and reports
- * back through the underscored methods.
+ * the platform camera feed (CameraFeed.*.tsx) follows `running`, reports back
+ * through the underscored methods and asks `_admit` before it hands a
+ * detection to the screen.
  */
 export class ScannerController {
   private _running = true;
@@ -49,7 +47,6 @@ export class ScannerController {
   private _viewScanning = false;
   private _views = 0;
   private _lastAt = -Infinity;
-  private _handler: DetectionHandler | null = null;
   private _startWaiters: (() => void)[] = [];
   private _stopWaiters: (() => void)[] = [];
   private _listeners = new Set<() => void>();
@@ -90,7 +87,6 @@ export class ScannerController {
   /** The screen has gone: nothing more is handed on and every wait ends. */
   release(): void {
     this._released = true;
-    this._handler = null;
     this._changed();
     this._flush();
   }
@@ -102,10 +98,6 @@ export class ScannerController {
     if (!this._released) return;
     this._released = false;
     this._changed();
-  }
-
-  _setHandler(handler: DetectionHandler): void {
-    if (!this._released) this._handler = handler;
   }
 
   /** A camera view mounted; the returned function is its unmount. */
@@ -139,15 +131,18 @@ export class ScannerController {
     this._resolve(this._startWaiters);
   }
 
-  /** One scanner event (one barcode); stable, since the web scanner keeps the first it gets. */
-  readonly _scanned = (result: { readonly data?: unknown }): void => {
-    const handler = this._handler;
-    if (!this.running || this._failed || handler === null) return;
+  /**
+   * Whether a detection that has just arrived goes on to the screen: only
+   * while the camera should run, and at most one per floor. Asked on every
+   * event, since expo's web scanner keeps calling the handler it started with.
+   */
+  _admit(): boolean {
+    if (!this.running || this._failed) return false;
     const now = Date.now();
-    if (now - this._lastAt < DETECTION_FLOOR_MS) return;
+    if (now - this._lastAt < DETECTION_FLOOR_MS) return false;
     this._lastAt = now;
-    void handler([{ rawValue: typeof result.data === 'string' ? result.data : null }]);
-  };
+    return true;
+  }
 
   readonly _subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);

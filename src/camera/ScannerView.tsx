@@ -2,9 +2,9 @@ import { useCameraPermissions } from 'expo-camera';
 import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { checkDecoder, ScannerCamera } from './scannerCamera';
+import { colors } from '../ui/theme';
+import { CameraFeed, checkDecoder } from './CameraFeed';
 import { type DetectionHandler, type ScannerController, useControllerState } from './ScannerController';
-import { colors } from './theme';
 
 type Props = {
   controller: ScannerController;
@@ -13,16 +13,16 @@ type Props = {
   fallback: ReactNode;
 };
 
-/** The camera image of a controller, covering its parent. */
-export function Scanner({ controller, onDetect, fallback }: Props) {
+/**
+ * The camera view of a controller, covering its parent: asks for the camera,
+ * checks the decoder, then shows the platform's feed, or `fallback` once the
+ * camera cannot be used.
+ */
+export function ScannerView({ controller, onDetect, fallback }: Props) {
   const { failed } = useControllerState(controller);
   const [allowed, setAllowed] = useState(false);
   // The hook's own automatic read throws on browsers without the Permissions API.
   const [, requestPermission] = useCameraPermissions({ get: false });
-
-  useEffect(() => {
-    controller._setHandler(onDetect);
-  }, [controller, onDetect]);
 
   useEffect(() => {
     let shown = true;
@@ -47,7 +47,7 @@ export function Scanner({ controller, onDetect, fallback }: Props) {
 
   return (
     <View style={styles.fill}>
-      {failed ? fallback : allowed ? <ScannerCamera controller={controller} /> : null}
+      {failed ? fallback : allowed ? <CameraFeed controller={controller} onDetect={onDetect} /> : null}
     </View>
   );
 }

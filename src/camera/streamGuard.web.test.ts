@@ -1,4 +1,4 @@
-import { claimStreams, guardUserMedia, newClaim, releaseClaim } from './userMediaGuard';
+import { claimStreams, guardUserMedia, newClaim, releaseClaim } from './streamGuard.web';
 
 /** A stream whose tracks tell whether they were stopped. */
 function aStream() {

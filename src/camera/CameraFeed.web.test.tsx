@@ -3,14 +3,14 @@ import { Text } from 'react-native';
 
 import { camera } from '../testing/fakeCamera';
 import { renderUi } from '../testing/render';
-import { checkDecoder } from '../web/zxing';
-import { Scanner } from './Scanner';
+import { checkDecoder } from './decoder.web';
 import { ScannerController } from './ScannerController';
+import { ScannerView } from './ScannerView';
 
 // The web camera view under Jest: the fake expo-camera, and no wasm.
 jest.mock('expo-camera', () => require('../testing/fakeCamera').expoCamera);
-jest.mock('../web/zxing', () => ({ checkDecoder: jest.fn() }));
-jest.mock('./scannerCamera', () => jest.requireActual('./scannerCamera.web'));
+jest.mock('./decoder.web', () => ({ checkDecoder: jest.fn() }));
+jest.mock('./CameraFeed', () => jest.requireActual('./CameraFeed.web'));
 
 const decoder = checkDecoder as jest.MockedFunction<typeof checkDecoder>;
 
@@ -22,7 +22,7 @@ beforeEach(() => {
 async function show(controller = new ScannerController(['qr'])) {
   const onDetect = jest.fn(async () => {});
   renderUi(
-    <Scanner
+    <ScannerView
       controller={controller}
       onDetect={onDetect}
       fallback={<Text testID="camera-denied">denied</Text>}
@@ -61,7 +61,7 @@ test('stop takes the camera view away (ending its tracks) before it ends; start 
 test('a decoder that cannot load shows the camera error in place of the image', async () => {
   decoder.mockResolvedValue(false);
   renderUi(
-    <Scanner
+    <ScannerView
       controller={new ScannerController(['qr'])}
       onDetect={async () => {}}
       fallback={<Text testID="camera-denied">denied</Text>}
