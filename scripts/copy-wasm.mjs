@@ -1,5 +1,5 @@
 // Puts the web barcode decoder's wasm into public/, from where the web build
-// serves it on the app's own origin (src/web/zxing.ts points the decoder at
+// serves it on the app's own origin (src/camera/decoder.web.ts points the decoder at
 // it). The file must be the one the installed barcode-detector was built for:
 // its hash is checked against ZXING_WASM_SHA256 before anything is written.
 //   node scripts/copy-wasm.mjs          copy (run before `expo export -p web` or `expo start --web`)

@@ -1,11 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import type { ComponentType } from 'react';
 import { LogBox, StyleSheet, View, type ViewProps } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef, type RootStackParamList } from './navigation';
+import type { Store } from './api/Store';
+import { navigationRef, type RootStackParamList, type ScreenProps } from './navigation';
 import { useRebuild } from './rebuild';
 import { Home } from './screens/Home';
 import { PosterScanPage } from './screens/PosterScanPage';
@@ -35,8 +37,15 @@ export const paperSettings = {
   ),
 };
 
+type Props = {
+  /** The product scanning screen; the benchmark puts a stock scanner in its place. */
+  productScan?: ComponentType<ScreenProps<'ProductScan'>>;
+  /** Opens on product scanning for this store instead of on Home (the benchmark). */
+  openOn?: Store;
+};
+
 /** The root: theme, title and the text direction around the whole stack. */
-export function PriceCheckApp() {
+export function PriceCheckApp({ productScan = ProductScanPage, openOn }: Props = {}) {
   useRebuild();
   const direction = textDirection();
   return (
@@ -50,7 +59,7 @@ export function PriceCheckApp() {
             documentTitle={{ formatter: () => TITLE }}
           >
             <Stack.Navigator
-              initialRouteName="Home"
+              initialRouteName={openOn ? 'ProductScan' : 'Home'}
               screenOptions={{
                 header: (props) => <TopBar {...props} />,
                 // Each screen sets its own title when it builds.
@@ -60,7 +69,11 @@ export function PriceCheckApp() {
             >
               <Stack.Screen name="Home" component={Home} />
               <Stack.Screen name="PosterScan" component={PosterScanPage} />
-              <Stack.Screen name="ProductScan" component={ProductScanPage} />
+              <Stack.Screen
+                name="ProductScan"
+                component={productScan}
+                initialParams={openOn && { store: openOn, connected: false }}
+              />
               <Stack.Screen name="Result" component={ResultPage} />
               <Stack.Screen name="Search" component={SearchPage} />
               <Stack.Screen name="Stores" component={StoresPage} />

@@ -1,32 +1,26 @@
-// The bench's reference for the price-check road: expo-camera's stock web
-// scanning (CameraView with onBarcodeScanned, its fixed 300 ms tick) feeding the
-// app's own request, result screen and product card. Built only by the bench,
-// from a copy of the project whose package.json points here.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+// The bench's reference for the price-check road: the app itself with its
+// product scanning screen swapped for expo-camera's stock web scanning
+// (CameraView with onBarcodeScanned, its fixed 300 ms tick), so the request,
+// the result screen and the product card are the app's own. Built only by the
+// bench, from a copy of the project whose package.json points here.
 import { registerRootComponent } from 'expo';
 import { type BarcodeScanningResult, CameraView, useCameraPermissions } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api } from '../../src/api/Api';
+import { checkDecoder } from '../../src/camera/decoder.web';
+import { PRODUCT_FORMATS } from '../../src/camera/ScannerController';
 import { startUp } from '../../src/main';
-import type { RootStackParamList, ScreenProps } from '../../src/navigation';
-import { paperSettings } from '../../src/PriceCheckApp';
-import { ResultPage } from '../../src/screens/ResultPage';
-import { PRODUCT_FORMATS } from '../../src/ui/ScannerController';
-import { colors, navigationTheme, paperTheme } from '../../src/ui/theme';
-import { TopBar } from '../../src/ui/TopBar';
-import { checkDecoder } from '../../src/web/zxing';
+import type { ScreenProps } from '../../src/navigation';
+import { PriceCheckApp } from '../../src/PriceCheckApp';
+import { colors } from '../../src/ui/theme';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const barcodeTypes = [...PRODUCT_FORMATS];
 
 /** The stock way: the camera stays mounted, a ref keeps out detections while a check runs. */
-function StockScan({ navigation }: ScreenProps<'Home'>) {
-  const store = api.store;
+function StockScan({ navigation, route }: ScreenProps<'ProductScan'>) {
+  const { store } = route.params;
   const [allowed, setAllowed] = useState(false);
   const [, requestPermission] = useCameraPermissions({ get: false });
   const busy = useRef(false);
@@ -38,7 +32,7 @@ function StockScan({ navigation }: ScreenProps<'Home'>) {
 
   const onScanned = useCallback(
     async ({ data }: BarcodeScanningResult) => {
-      if (busy.current || store === null) return;
+      if (busy.current) return;
       busy.current = true;
       const answer = await api.price(store, data);
       navigation.push('Result', { answer, rawValue: data });
@@ -60,31 +54,6 @@ function StockScan({ navigation }: ScreenProps<'Home'>) {
   );
 }
 
-function Reference() {
-  return (
-    <SafeAreaProvider>
-      <View style={styles.fill}>
-        <PaperProvider theme={paperTheme} settings={paperSettings as never}>
-          <NavigationContainer theme={navigationTheme}>
-            <Stack.Navigator
-              initialRouteName="Home"
-              screenOptions={{
-                header: (props) => <TopBar {...props} />,
-                title: '',
-                contentStyle: { backgroundColor: colors.background },
-              }}
-            >
-              {/* The reference opens straight on its scanner. */}
-              <Stack.Screen name="Home" component={StockScan} />
-              <Stack.Screen name="Result" component={ResultPage} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </View>
-    </SafeAreaProvider>
-  );
-}
-
 // The decoder's wasm must come from our own origin before expo-camera first decodes.
 const ready = Promise.all([startUp(), checkDecoder()]);
 
@@ -93,7 +62,8 @@ function Root() {
   useEffect(() => {
     void ready.then(() => setStarted(true));
   }, []);
-  return started ? <Reference /> : null;
+  // The reference opens straight on its scanner, for the store the bench seeded.
+  return started ? <PriceCheckApp productScan={StockScan} openOn={api.store ?? undefined} /> : null;
 }
 
 registerRootComponent(Root);

@@ -34,7 +34,7 @@ async function settled(promise: Promise<unknown>): Promise<boolean> {
   return done;
 }
 
-/** Calls the controller inside act(), since its views re-render on each change. */
+/** Calls the controller inside act(), since its feeds re-render on each change. */
 function acted(call: () => Promise<void>): Promise<void> {
   let promise!: Promise<void>;
   act(() => {

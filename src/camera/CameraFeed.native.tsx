@@ -36,7 +36,7 @@ export const CameraFeed = function CameraFeed({ controller, onDetect }) {
   useEffect(() => controller._attach(), [controller]);
 
   useEffect(() => {
-    controller._viewCommitted(running);
+    controller._feedCommitted(running);
     if (!running) {
       if (!paused.current) {
         paused.current = true;

@@ -7,7 +7,7 @@ import { checkDecoder } from './decoder.web';
 import { ScannerController } from './ScannerController';
 import { ScannerView } from './ScannerView';
 
-// The web camera view under Jest: the fake expo-camera, and no wasm.
+// The web camera feed under Jest: the fake expo-camera, and no wasm.
 jest.mock('expo-camera', () => require('../testing/fakeCamera').expoCamera);
 jest.mock('./decoder.web', () => ({ checkDecoder: jest.fn() }));
 jest.mock('./CameraFeed', () => jest.requireActual('./CameraFeed.web'));
@@ -33,7 +33,7 @@ async function show(controller = new ScannerController(['qr'])) {
   return { controller, onDetect };
 }
 
-test('stop takes the camera view away (ending its tracks) before it ends; start brings a new one', async () => {
+test('stop takes the camera feed away (ending its tracks) before it ends; start brings a new one', async () => {
   const { controller, onDetect } = await show();
 
   let stopped = false;

@@ -50,7 +50,7 @@ export const CameraFeed = function CameraFeed({ controller, onDetect }) {
 
   // Runs after the unmounted view's clean-up, so its tracks have ended.
   useEffect(() => {
-    controller._viewCommitted(running);
+    controller._feedCommitted(running);
   }, [controller, running, version]);
 
   useEffect(() => {

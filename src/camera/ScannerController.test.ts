@@ -15,7 +15,7 @@ function scanning() {
     if (controller._admit()) seen.push(code);
   };
   controller._attach();
-  controller._viewCommitted(true);
+  controller._feedCommitted(true);
   controller._cameraReady();
   return { controller, seen, scan };
 }
@@ -53,7 +53,7 @@ test('stop drops detections at once and ends when the view has committed the sto
   scan('late');
   expect(await settled(stopped)).toBe(false);
 
-  controller._viewCommitted(false);
+  controller._feedCommitted(false);
   expect(await settled(stopped)).toBe(true);
   expect(seen).toEqual([]);
 });
@@ -61,14 +61,14 @@ test('stop drops detections at once and ends when the view has committed the sto
 test('start ends when the camera is ready again, and detections flow from then on', async () => {
   const { controller, seen, scan } = scanning();
   const stopped = controller.stop();
-  controller._viewCommitted(false);
+  controller._feedCommitted(false);
   await stopped;
   // Android rebuilds the camera when the handler goes; that ready is not the start's.
   controller._cameraReady();
 
   const started = controller.start();
   expect(await settled(started)).toBe(false);
-  controller._viewCommitted(true);
+  controller._feedCommitted(true);
   controller._cameraReady();
   expect(await settled(started)).toBe(true);
 
@@ -80,7 +80,7 @@ test('start ends when the camera is ready again, and detections flow from then o
 test('a camera error ends a pending start and stops all detections for good', async () => {
   const { controller, seen, scan } = scanning();
   const stopped = controller.stop();
-  controller._viewCommitted(false);
+  controller._feedCommitted(false);
   await stopped;
   const started = controller.start();
   controller._cameraFailed();

@@ -43,9 +43,9 @@ export class ScannerController {
   private _failed = false;
   private _released = false;
   private _ready = false;
-  /** What the mounted camera view last committed: scanning or not. */
-  private _viewScanning = false;
-  private _views = 0;
+  /** What the mounted camera feed last committed: scanning or not. */
+  private _feedScanning = false;
+  private _feeds = 0;
   private _lastAt = -Infinity;
   private _startWaiters: (() => void)[] = [];
   private _stopWaiters: (() => void)[] = [];
@@ -70,17 +70,17 @@ export class ScannerController {
     const wasRunning = this._running;
     this._running = true;
     if (!wasRunning) this._changed();
-    if (this._failed || this._views === 0 || (wasRunning && this._ready)) return Promise.resolve();
+    if (this._failed || this._feeds === 0 || (wasRunning && this._ready)) return Promise.resolve();
     return new Promise((resolve) => this._startWaiters.push(resolve));
   }
 
-  /** Resolves when the view has stopped scanning (on the web: when the camera is off). */
+  /** Resolves when the feed has stopped scanning (on the web: when the camera is off). */
   stop(): Promise<void> {
     const wasRunning = this._running;
     this._running = false;
     this._ready = false;
     if (wasRunning) this._changed();
-    if (this._views === 0 || (!wasRunning && !this._viewScanning)) return Promise.resolve();
+    if (this._feeds === 0 || (!wasRunning && !this._feedScanning)) return Promise.resolve();
     return new Promise((resolve) => this._stopWaiters.push(resolve));
   }
 
@@ -91,7 +91,7 @@ export class ScannerController {
     this._flush();
   }
 
-  // --- for the screen's hook and the camera views ---
+  // --- for the screen's hook and the camera feeds ---
 
   /** Undoes `release` when React runs an effect again (StrictMode). */
   _revive(): void {
@@ -100,20 +100,20 @@ export class ScannerController {
     this._changed();
   }
 
-  /** A camera view mounted; the returned function is its unmount. */
+  /** A camera feed mounted; the returned function is its unmount. */
   _attach(): () => void {
-    this._views += 1;
+    this._feeds += 1;
     return () => {
-      this._views -= 1;
-      this._viewScanning = false;
+      this._feeds -= 1;
+      this._feedScanning = false;
       this._ready = false;
       this._flush();
     };
   }
 
-  /** Called by the view after each commit of `running`. */
-  _viewCommitted(scanning: boolean): void {
-    this._viewScanning = scanning;
+  /** Called by the feed after each commit of `running`. */
+  _feedCommitted(scanning: boolean): void {
+    this._feedScanning = scanning;
     if (!scanning) this._resolve(this._stopWaiters);
   }
 
@@ -180,7 +180,7 @@ export function useScannerController(formats: readonly BarcodeType[]): ScannerCo
 export function useControllerState(controller: ScannerController): {
   running: boolean;
   failed: boolean;
-  /** Changes with every change; views acknowledge each one after their commit. */
+  /** Changes with every change; feeds acknowledge each one after their commit. */
   version: number;
 } {
   const version = useSyncExternalStore(controller._subscribe, controller._snapshot);

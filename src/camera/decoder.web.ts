@@ -12,7 +12,7 @@ export const WASM_PATH = '/zxing_reader.wasm';
 
 type Ponyfill = typeof import('barcode-detector');
 
-/** What the camera view needs of a detector. */
+/** What the web camera feed needs of a detector. */
 export interface Detector {
   detect(source: HTMLVideoElement): Promise<readonly { rawValue: string }[]>;
 }
