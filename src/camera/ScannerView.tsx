@@ -4,11 +4,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../ui/theme';
 import { CameraFeed, checkDecoder } from './CameraFeed';
-import { type DetectionHandler, type ScannerController, useControllerState } from './ScannerController';
+import { useControllerState } from './ScannerController';
+import type { CameraFeedProps } from './types';
 
-type Props = {
-  controller: ScannerController;
-  onDetect: DetectionHandler;
+type Props = CameraFeedProps & {
   /** Shown in place of the image when the camera cannot be used, whatever the reason. */
   fallback: ReactNode;
 };
