@@ -2,7 +2,7 @@ import { expect, type Locator, type Page, test as base } from '@playwright/test'
 
 import type { Catalogue } from '../demo-store/catalogue';
 import { type DemoStore, startDemoStore } from '../demo-store/server';
-import { texts } from '../src/i18n';
+import { type TextKey, texts } from '../src/i18n';
 
 export { expect };
 
@@ -134,10 +134,10 @@ export async function openApp(page: Page): Promise<void> {
 }
 
 /** An app text by key, in a language, with "{0}"… filled. */
-export function t(key: string, lang: Lang = 'en', args: readonly string[] = []): string {
+export function t(key: TextKey, lang: Lang = 'en', args: readonly string[] = []): string {
   const entry = texts[key];
   if (!entry) throw new Error(`no text ${key}`);
-  let text = entry[lang === 'ar' ? 1 : lang === 'fr' ? 2 : 0];
+  let text: string = entry[lang === 'ar' ? 1 : lang === 'fr' ? 2 : 0];
   args.forEach((arg, i) => {
     text = text.split(`{${i}}`).join(arg);
   });

@@ -1,6 +1,6 @@
-import { hasText, setLang, texts, tr } from './i18n';
+import { hasText, setLang, type TextKey, texts, tr } from './i18n';
 
-const KEYS = [
+const KEYS: readonly TextKey[] = [
   'app',
   'noStore',
   'howAdd',
@@ -48,7 +48,17 @@ const KEYS = [
   'privacyTitle',
   'privacy',
 ];
-const PLACEHOLDER_KEYS = ['connected', 'perUnit', 'was', 'weight', 'updated', 'removeAsk'];
+const PLACEHOLDER_KEYS: readonly TextKey[] = [
+  'connected',
+  'perUnit',
+  'was',
+  'weight',
+  'updated',
+  'removeAsk',
+];
+
+/** A key that reaches `tr` from outside the type, as a cast or an older table would. */
+const outside = (key: string) => key as TextKey;
 
 afterEach(() => setLang('en'));
 
@@ -113,20 +123,25 @@ describe('tr', () => {
     expect(tr('connected')).toBe('Connected to {0}: ready, scan any product');
   });
 
+  test('a key outside the table does not compile', () => {
+    // @ts-expect-error misspelt key
+    expect(tr('tillRul')).toBe('tillRul');
+  });
+
   test.each(['en', 'ar', 'fr'] as const)('an unknown key is its own text in %s', (language) => {
     setLang(language);
-    expect(tr('no such key')).toBe('no such key');
-    expect(tr('Price')).toBe('Price');
+    expect(tr(outside('no such key'))).toBe('no such key');
+    expect(tr(outside('Price'))).toBe('Price');
   });
 
   test('an unknown key gets its placeholders filled too', () => {
-    expect(tr('{0} and {0}', ['x'])).toBe('x and x');
+    expect(tr(outside('{0} and {0}'), ['x'])).toBe('x and x');
   });
 
   test('an argument holding a later placeholder gets it filled; its own or an earlier one stays', () => {
-    expect(tr('{0} / {1}', ['a{1}', 'b'])).toBe('ab / b');
-    expect(tr('{0} / {1}', ['{0}', '{0}'])).toBe('{0} / {0}');
-    expect(tr('{0} {1} {2}', ['x', '{0}{2}', 'z'])).toBe('x {0}z z');
+    expect(tr(outside('{0} / {1}'), ['a{1}', 'b'])).toBe('ab / b');
+    expect(tr(outside('{0} / {1}'), ['{0}', '{0}'])).toBe('{0} / {0}');
+    expect(tr(outside('{0} {1} {2}'), ['x', '{0}{2}', 'z'])).toBe('x {0}z z');
   });
 
   test('arguments without a placeholder change nothing', () => {
@@ -149,6 +164,6 @@ describe('hasText', () => {
     ' price',
   ])('is false for %j', (key) => expect(hasText(key)).toBe(false));
   test('tr of an inherited name is the name itself', () => {
-    expect(tr('toString')).toBe('toString');
+    expect(tr(outside('toString'))).toBe('toString');
   });
 });

@@ -8,7 +8,7 @@ export function setLang(value: Lang): void {
 }
 
 // Every text the app shows, by key: English, Arabic, French.
-export const texts: Readonly<Record<string, readonly [string, string, string]>> = {
+export const texts = {
   app: [
     "Dezer Idavo",
     "فحص الأسعار",
@@ -239,9 +239,13 @@ export const texts: Readonly<Record<string, readonly [string, string, string]>> 
     "لا يحتاج التطبيق إلى حساب ولا يطلب أي معلومات عنك. يرسل رمز المتجر والباركود الذي تمسحه إلى خادم Orvastel، فيجيب بسعر الرف لدى المتجر. لا يرى المتجر أي أسماء أو أرقام هواتف.",
     "L'application n'a pas de compte et ne demande rien sur vous. Elle envoie le code du magasin et le code-barres scanné au serveur Orvastel, qui répond avec le prix en rayon du magasin. Le magasin ne voit ni nom ni numéro de téléphone.",
   ],
-};
+} as const satisfies Record<string, readonly [string, string, string]>;
 
-export function hasText(key: string): boolean {
+/** A key of the text table; `tr` takes nothing else, so a misspelt key fails to compile. */
+export type TextKey = keyof typeof texts;
+
+/** For keys that arrive at run time, such as error codes from a store's service. */
+export function hasText(key: string): key is TextKey {
   return Object.prototype.hasOwnProperty.call(texts, key);
 }
 
@@ -250,8 +254,9 @@ export function hasText(key: string): boolean {
  * Each position works on what the earlier ones left, so an argument holding a
  * later placeholder gets that one filled too. An unknown key is its own text.
  */
-export function tr(key: string, args: readonly string[] = []): string {
-  let text = key;
+export function tr(key: TextKey, args: readonly string[] = []): string {
+  // Typed keys can still miss at run time (a cast, an older table): show the key.
+  let text: string = key;
   if (hasText(key)) {
     const entry = texts[key];
     text = entry[lang === 'ar' ? 1 : lang === 'fr' ? 2 : 0];

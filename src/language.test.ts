@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
 
 import { Prefs, setPrefs } from './api/Prefs';
@@ -89,9 +90,9 @@ describe('applyLanguage', () => {
 
   test('an integer stored under "language" counts as no preference', async () => {
     phoneIn('ar-EG');
-    const prefs = Prefs.memory();
-    await prefs.setInt('language', 1n);
-    setPrefs(prefs);
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem('language', 'i:1');
+    setPrefs(await Prefs.open());
     applyLanguage();
     expect(lang).toBe('ar');
   });

@@ -1,5 +1,6 @@
 import { getLocales } from 'expo-localization';
 
+import type { ErrorCode } from './api/ErrorCode';
 import { prefs } from './api/Prefs';
 import { hasText, setLang, tr } from './i18n';
 
@@ -21,6 +22,6 @@ export function applyLanguage(): void {
 }
 
 /** The message of an error code; "refused"'s for a code without a text. */
-export function errorText(code: string): string {
+export function errorText(code: ErrorCode): string {
   return hasText(code) ? tr(code) : tr('refused');
 }

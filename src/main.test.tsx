@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import type { TextPrefKey } from './api/Prefs';
+
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'ar-EG', languageCode: 'ar' }] }));
 
@@ -15,9 +17,9 @@ type Process = {
   api: (typeof import('./api/Api'))['api'];
   i18n: typeof import('./i18n');
   /** Saves preferences the way the app keeps them. */
-  save: (values: Record<string, string>) => Promise<void>;
+  save: (values: Partial<Record<TextPrefKey, string>>) => Promise<void>;
   /** The preferences as a later start would read them. */
-  stored: (key: string) => Promise<string | null>;
+  stored: (key: TextPrefKey) => Promise<string | null>;
   /** Runs the entry routine; gives the registered root and the end of start-up. */
   main: () => { Root: ComponentType; done: Promise<void> };
 };
@@ -36,7 +38,7 @@ function newProcess(body: (p: Process) => Promise<void>): Promise<void> {
       i18n: require('./i18n'),
       save: async (values) => {
         const p = await Prefs.open(storage);
-        for (const [key, value] of Object.entries(values)) await p.setString(key, value);
+        for (const [key, value] of Object.entries(values)) await p.setString(key as TextPrefKey, value);
       },
       stored: async (key) => (await Prefs.open(storage)).getString(key),
       main: () => {

@@ -199,7 +199,7 @@ describe('reading a price reply', () => {
   });
 
   test('"stale" other than the literal true is not stale', async () => {
-    const answer = await price('{"ok":true,"stale":"true","found":true}');
+    const answer = await price('{"ok":true,"stale":"true","found":true,"item":{}}');
     expect(answer.stale).toBe(false);
     expect(answer.found).toBe(true);
   });
@@ -210,9 +210,17 @@ describe('reading a price reply', () => {
     expect(answer.code).toBe('');
   });
 
-  test('"found" true with "item" a string gives found and no item', async () => {
-    const answer = await price('{"ok":true,"found":true,"item":"milk"}');
-    expect(answer.found).toBe(true);
+  test.each([
+    ['"found" true with "item" a string', '{"ok":true,"found":true,"item":"milk"}'],
+    ['"found" true with no "item"', '{"ok":true,"found":true}'],
+    [
+      'a record without "found"',
+      '{"ok":true,"item":{"price":"1"},"updated":"2024-05-01T10:30:00Z"}',
+    ],
+  ])('%s is a product not found, with the time of the list', async (_name, body) => {
+    const answer = await price(body);
+    expect(answer.kind).toBe('notFound');
+    expect(answer.found).toBe(false);
     expect(answer.item).toBeNull();
     expect(answer.code).toBe('');
   });
@@ -331,7 +339,7 @@ describe('transport failures', () => {
   });
 
   test('a reply inside the bound is read', async () => {
-    server.reply = after(100, json('{"ok":true,"found":true}'));
+    server.reply = after(100, json('{"ok":true,"found":true,"item":{}}'));
     expect((await newApi(3000).price(storeOn(server.base), '1')).found).toBe(true);
   });
 
@@ -377,7 +385,7 @@ describe('transport failures', () => {
   test('an HTTPS server with a self-signed certificate is rejected: "network"', async () => {
     const tls = await FaultServer.start({ tls: true });
     try {
-      tls.reply = json('{"ok":true,"found":true}');
+      tls.reply = json('{"ok":true,"found":true,"item":{}}');
       const answer = await newApi(2000).price(storeOn(tls.base), '1');
       expect(answer.code).toBe('network');
       expect(tls.received).toHaveLength(0);

@@ -1,5 +1,6 @@
 import { Answer } from './Answer';
 import { newDeviceId } from './deviceId';
+import type { ErrorCode } from './ErrorCode';
 import { type Fetch, postJson } from './http';
 import { flagOf, isObject, type Json, type JsonObject, parseJson, textOf, writeJson } from './json';
 import type { PosterCode } from './PosterCode';
@@ -71,13 +72,12 @@ export class Api {
   }
 
   /** Registers the store of a poster; gives the error code, "" on success. */
-  async add(code: PosterCode): Promise<string> {
-    try {
-      const body = new Map<string, Json>([
-        ['sid', code.sid],
-        ['v', code.v],
-      ]);
-      const reply = await this._post(code.server, 'store', body);
+  add(code: PosterCode): Promise<ErrorCode> {
+    const body = new Map<string, Json>([
+      ['sid', code.sid],
+      ['v', code.v],
+    ]);
+    return this._ask(code.server, 'store', body, noCode, async (reply) => {
       if (!flagOf(reply.get('ok'))) return refusal(reply);
       // Every reply field is checked before the list changes, so a bad reply
       // cannot cost the shopper the stores already saved.
@@ -88,40 +88,54 @@ export class Api {
       this.selected = 0n;
       await this._save();
       return '';
-    } catch {
-      return 'network';
-    }
+    });
   }
 
-  async price(store: Store, code: string): Promise<Answer> {
-    try {
-      const reply = await this._post(store.server, 'price', request(store, 'code', code, this.dev));
+  price(store: Store, code: string): Promise<Answer> {
+    const body = request(store, 'code', code, this.dev);
+    return this._ask(store.server, 'price', body, Answer.failure, (reply) => {
       if (!flagOf(reply.get('ok'))) return Answer.failure(refusal(reply));
-      if (flagOf(reply.get('stale'))) return Answer.staleList();
-      const found = flagOf(reply.get('found'));
+      if (flagOf(reply.get('stale'))) return Answer.stale();
       const item = reply.get('item');
       const updated = readUpdated(reply.get('updated'));
-      return new Answer(isObject(item) ? item : null, [], false, found, '', updated);
-    } catch {
-      return Answer.failure('network');
-    }
+      // A reply that claims a product but holds no record is a product not found.
+      return flagOf(reply.get('found')) && isObject(item)
+        ? Answer.product(item, updated)
+        : Answer.notFound(updated);
+    });
   }
 
-  async search(store: Store, query: string): Promise<Answer> {
-    try {
-      const reply = await this._post(store.server, 'search', request(store, 'q', query, this.dev));
+  search(store: Store, query: string): Promise<Answer> {
+    const body = request(store, 'q', query, this.dev);
+    return this._ask(store.server, 'search', body, Answer.failure, (reply) => {
       if (!flagOf(reply.get('ok'))) return Answer.failure(refusal(reply));
-      if (flagOf(reply.get('stale'))) return Answer.staleList();
+      if (flagOf(reply.get('stale'))) return Answer.stale();
       const list = reply.get('items') ?? null;
       if (list !== null && !Array.isArray(list)) throw new TypeError('items is not a list');
       const items = (list ?? []).map((element) => {
         if (!isObject(element)) throw new TypeError('an item is not an object');
         return element;
       });
-      const updated = readUpdated(reply.get('updated'));
-      return new Answer(null, items, false, true, '', updated);
+      return Answer.results(items, readUpdated(reply.get('updated')));
+    });
+  }
+
+  /**
+   * Posts one request and reads its reply. The one place where a failure of
+   * transport, time-out, decoding or reading becomes "network": a request
+   * never throws to a screen.
+   */
+  async _ask<T>(
+    server: string,
+    action: string,
+    body: JsonObject,
+    failed: (code: ErrorCode) => T,
+    read: (reply: JsonObject) => T | Promise<T>,
+  ): Promise<T> {
+    try {
+      return await read(await this._post(server, action, body));
     } catch {
-      return Answer.failure('network');
+      return failed('network');
     }
   }
 
@@ -144,12 +158,14 @@ function request(store: Store, key: 'code' | 'q', text: string, dev: string): Js
  * The code of a refused reply; throws when "code" is not a text. An empty code
  * counts as none: "" means success to every caller.
  */
-function refusal(reply: JsonObject): string {
+function refusal(reply: JsonObject): ErrorCode {
   const code = reply.get('code');
   if (code === undefined || code === null || code === '') return 'refused';
   if (typeof code === 'string') return code;
   throw new TypeError('code is not a text');
 }
+
+const noCode = (code: ErrorCode) => code;
 
 /** The app's one `Api`. */
 export const api = new Api();

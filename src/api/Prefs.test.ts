@@ -33,23 +33,33 @@ describe('Prefs', () => {
     expect(prefs.persistent).toBe(true);
   });
 
-  test('texts and integers are distinct: a text under "current" reads as a missing integer', async () => {
+  test('texts and integers are distinct: a value of the other kind reads as missing', async () => {
     const { storage } = fakeStorage({ current: 's:5', language: 'i:1' });
     const prefs = await Prefs.open(storage);
     expect(prefs.getInt('current')).toBeNull();
-    expect(prefs.getString('current')).toBe('5');
     expect(prefs.getString('language')).toBeNull();
-    expect(prefs.getInt('language')).toBe(1n);
   });
 
-  test('a value without a kind, or a malformed integer, reads as missing', async () => {
-    const { storage } = fakeStorage({ a: 'plain', b: 'i:1.5', c: 'i:', d: 'i:-7' });
+  test.each([
+    ['without a kind', 'plain', 'plain', null],
+    ['a real number', 's:x', 'i:1.5', null],
+    ['no digits', 's:x', 'i:', null],
+    ['a negative integer', 's:x', 'i:-7', -7n],
+  ])('a stored value %s', async (_name, language, current, int) => {
+    const { storage } = fakeStorage({ language, current });
     const prefs = await Prefs.open(storage);
-    expect(prefs.getString('a')).toBeNull();
-    expect(prefs.getInt('a')).toBeNull();
-    expect(prefs.getInt('b')).toBeNull();
-    expect(prefs.getInt('c')).toBeNull();
-    expect(prefs.getInt('d')).toBe(-7n);
+    expect(prefs.getString('language')).toBe(language.startsWith('s:') ? language.slice(2) : null);
+    expect(prefs.getInt('current')).toBe(int);
+  });
+
+  test('each key is read and written only as its own kind', () => {
+    const prefs = Prefs.memory();
+    // @ts-expect-error "current" is an integer
+    expect(prefs.getString('current')).toBeNull();
+    // @ts-expect-error "language" is a text
+    void prefs.setInt('language', 1n);
+    // @ts-expect-error not a preference of the app
+    expect(prefs.getString('theme')).toBeNull();
   });
 
   test('writes reach the platform store and are read back at once', async () => {
@@ -57,10 +67,10 @@ describe('Prefs', () => {
     const prefs = await Prefs.open(storage);
     await prefs.setString('stores', '[{"a":1}]');
     await prefs.setInt('current', -9223372036854775808n);
-    await prefs.setString('empty', '');
+    await prefs.setString('language', '');
     expect(prefs.getString('stores')).toBe('[{"a":1}]');
     expect(prefs.getInt('current')).toBe(-9223372036854775808n);
-    expect(prefs.getString('empty')).toBe('');
+    expect(prefs.getString('language')).toBe('');
     const again = await Prefs.open(storage);
     expect(again.getString('stores')).toBe('[{"a":1}]');
     expect(again.getInt('current')).toBe(-9223372036854775808n);

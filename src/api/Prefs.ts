@@ -2,6 +2,25 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 type Storage = Pick<typeof AsyncStorage, 'getAllKeys' | 'multiGet' | 'setItem'>;
 
+/** Every saved preference and the kind of its value. */
+export interface PrefValues {
+  /** the device identifier */
+  dev: string;
+  /** the store list as JSON text */
+  stores: string;
+  /** the index of the selected store */
+  current: bigint;
+  /** "" to follow the phone, or "en", "ar", "fr" */
+  language: string;
+}
+
+export type PrefKey = keyof PrefValues;
+
+/** The keys whose value is of kind `T`: each key has one reader and one writer, of its own kind. */
+type KeysOf<T> = { [K in PrefKey]: PrefValues[K] extends T ? K : never }[PrefKey];
+export type TextPrefKey = KeysOf<string>;
+export type IntPrefKey = KeysOf<bigint>;
+
 // AsyncStorage keeps only texts, so each value carries its kind: "s:" for a
 // text, "i:" for an integer. A value of the other kind reads as missing.
 const TEXT = 's:';
@@ -41,27 +60,27 @@ export class Prefs {
     return this.storage !== null;
   }
 
-  getString(key: string): string | null {
+  getString(key: TextPrefKey): string | null {
     const raw = this.values.get(key);
     return raw?.startsWith(TEXT) ? raw.slice(TEXT.length) : null;
   }
 
-  getInt(key: string): bigint | null {
+  getInt(key: IntPrefKey): bigint | null {
     const raw = this.values.get(key);
     if (!raw?.startsWith(INT)) return null;
     const digits = raw.slice(INT.length);
     return INTEGER.test(digits) ? BigInt(digits) : null;
   }
 
-  setString(key: string, value: string): Promise<boolean> {
+  setString(key: TextPrefKey, value: string): Promise<boolean> {
     return this.write(key, TEXT + value);
   }
 
-  setInt(key: string, value: bigint): Promise<boolean> {
+  setInt(key: IntPrefKey, value: bigint): Promise<boolean> {
     return this.write(key, INT + value.toString());
   }
 
-  private async write(key: string, raw: string): Promise<boolean> {
+  private async write(key: PrefKey, raw: string): Promise<boolean> {
     if (this.storage) await this.storage.setItem(key, raw);
     this.values.set(key, raw);
     return true;

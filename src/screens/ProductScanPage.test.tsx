@@ -11,7 +11,7 @@ import { renderApp, stack } from '../testing/render';
 
 jest.mock('expo-camera', () => require('../testing/fakeCamera').expoCamera);
 
-const notFound = new Answer(null, [], false, false, '', null);
+const notFound = Answer.notFound(null);
 
 let store: Store;
 

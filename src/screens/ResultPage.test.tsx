@@ -23,9 +23,8 @@ const message = () => screen.queryByTestId('message-text');
 test.each<[string, Answer, string]>([
   ['an error code', Answer.failure('network'), errorText('network')],
   ['an unknown error code', Answer.failure('teapot'), errorText('refused')],
-  ['an error code, whatever else the answer holds', new Answer(milk, [], true, true, 'off', updated), errorText('off')],
-  ['a stale price list', Answer.staleList(), tr('stale')],
-  ['a stale list that claims a product', new Answer(milk, [], true, true, '', updated), tr('stale')],
+  ['a code the service sends', Answer.failure('off'), errorText('off')],
+  ['a stale price list', Answer.stale(), tr('stale')],
 ])('%s shows only its message', async (_name, answer, text) => {
   await showResult(answer);
   expect(screen.getByTestId('result-message')).toBeOnTheScreen();
@@ -36,9 +35,8 @@ test.each<[string, Answer, string]>([
 });
 
 test.each<[string, Answer]>([
-  ['not found', new Answer(null, [], false, false, '', null)],
-  ['found but without a product record', new Answer(null, [], false, true, '', updated)],
-  ['a product record not marked found', new Answer(milk, [], false, false, '', updated)],
+  ['not found', Answer.notFound(null)],
+  ['not found, with the time of the price list', Answer.notFound(updated)],
 ])('%s: the not-found notice, then the code kept left to right', async (_name, answer) => {
   await showResult(answer, 'ABC-123');
   expect(message()).toHaveTextContent(tr('notFound'));
@@ -51,7 +49,7 @@ test.each<[string, Date | null, string]>([
   ['with the time of the price list', updated, '\u20662024-03-05 09:07\u2069'],
   ['without one', null, ''],
 ])('a found product: the card, the time of the price list %s, the till rule', async (_name, time, text) => {
-  await showResult(new Answer(milk, [], false, true, '', time));
+  await showResult(Answer.product(milk, time));
   expect(screen.getByTestId('product-card')).toBeOnTheScreen();
   expect(screen.getByTestId('result-updated')).toHaveTextContent(tr('updated', [text]), { normalizer: (s) => s });
   expect(screen.getByTestId('result-till')).toHaveTextContent(tr('tillRules'));
@@ -59,7 +57,7 @@ test.each<[string, Date | null, string]>([
 });
 
 test('the scan-another button closes the screen', async () => {
-  await showResult(Answer.staleList());
+  await showResult(Answer.stale());
   expect(screen.getByTestId('result-scan-another')).toHaveTextContent(tr('scanAnother'), { exact: false });
   fireEvent.press(screen.getByTestId('result-scan-another'));
   expect(stack()).toEqual(['Home']);

@@ -15,7 +15,10 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const found = (...names: string[]) =>
-  new Answer(null, names.map((en) => aProduct({ names: { en }, price: '1.00' })), false, true, '', null);
+  Answer.results(
+    names.map((en) => aProduct({ names: { en }, price: '1.00' })),
+    null,
+  );
 
 async function openSearch() {
   await renderApp();
@@ -90,7 +93,7 @@ describe('what an answer shows', () => {
 
   test.each<[string, Answer, string]>([
     ['an empty list', found(), 'Nothing found.'],
-    ['a stale list', Answer.staleList(), 'The price is not available right now. Please ask at the till.'],
+    ['a stale list', Answer.stale(), 'The price is not available right now. Please ask at the till.'],
     ['no connection', Answer.failure('network'), 'No internet connection.'],
     ['a code without a text', Answer.failure('teapot'), 'The Orvastel server refused the request.'],
   ])('%s shows only its message', async (_, answer, text) => {

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import type { ErrorCode } from '../api/ErrorCode';
 import { tr } from '../i18n';
 import { errorText } from '../language';
 import AppIcon from './AppIcon';
@@ -23,7 +24,7 @@ export function Message({ icon, color, text }: Props) {
 }
 
 /** The message of a failed request, in the error red. */
-export function ErrorMessage({ code }: { code: string }) {
+export function ErrorMessage({ code }: { code: ErrorCode }) {
   return <Message icon={icons.error} color={colors.error} text={errorText(code)} />;
 }
 

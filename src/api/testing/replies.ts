@@ -482,8 +482,9 @@ function expectedPrice(f: Fields): Expected {
   if (isTrue(f.stale)) return STALE;
   const time = timeOf(f.updated);
   if (time === 'network') return failed('network');
-  const item = f.item?.kind === 'object' ? f.item : null;
-  return { code: '', stale: false, found: isTrue(f.found), item, items: [], time };
+  // A product needs both the flag and a record; either alone is not found.
+  const found = isTrue(f.found) && f.item?.kind === 'object';
+  return { code: '', stale: false, found, item: found ? (f.item ?? null) : null, items: [], time };
 }
 
 function expectedSearch(f: Fields): Expected {
@@ -560,6 +561,8 @@ export async function requestAll(canned: Canned, world: World) {
 
 export type Outcome = Awaited<ReturnType<typeof requestAll>>;
 
+const KINDS: readonly string[] = ['product', 'notFound', 'results', 'stale', 'failure'];
+
 const plain = (s: Store) => [s.server, s.sid, s.name, s.v, s.search];
 
 /** The rules that hold whatever the reply; gives the ones broken. */
@@ -572,7 +575,7 @@ export function brokenRules(o: Outcome): string[] {
   ] as const;
   for (const [action, a] of both) {
     const nothing = a.item === null && a.items.length === 0 && !a.found && a.updated === null;
-    rule(a instanceof Answer, `${action}: an Answer`);
+    rule(KINDS.includes(a.kind) && Object.isFrozen(a), `${action}: an Answer`);
     if (a.code !== '') rule(nothing && !a.stale, `${action}: an error code comes alone`);
     else if (a.stale) rule(nothing, `${action}: a stale answer carries nothing else`);
     else if (action === 'price') rule(a.items.length === 0, 'price: no items');
