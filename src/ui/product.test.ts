@@ -1,3 +1,4 @@
+import { type JsonObject, parseJson } from '../api/json';
 import { type Lang, setLang } from '../i18n';
 import { aProduct, type Fields, type Plain } from '../testing/builders';
 import { nameOf, productView, unitSuffix, weightOf } from './product';
@@ -47,6 +48,12 @@ describe('nameOf', () => {
     expect(nameOf(aProduct(fields))).toBe('');
   });
 
+  test('a first value nested 100,000 deep is written whole', () => {
+    const deep = '['.repeat(50_000) + '{"a":'.repeat(50_000) + '7' + '}'.repeat(50_000) + ']'.repeat(50_000);
+    const record = parseJson(`{"names":{"de":${deep}}}`) as JsonObject;
+    expect(nameOf(record)).toBe(deep);
+  });
+
   test('a name of the wrong kind is passed over for the English one', () => {
     setLang('fr');
     expect(nameOf(aProduct({ names: { fr: 5, en: 'Milk' } }))).toBe('Milk');
@@ -79,12 +86,43 @@ describe('weightOf', () => {
     [2500n, '2.500'],
     [12345678901234567890n, '12345678901234567.890'],
     [-1250n, '-1.250'],
+    [2n ** 53n + 1n, '9007199254740.993'],
+    // Beyond toFixed's range and below it: plain digits, never an exponent.
+    [1e24, '1000000000000000000000.000'],
+    [1e21, '1000000000000000000.000'],
+    [2 ** 53 + 2, '9007199254740.994'],
+    [123456789.123, '123456.789'],
+    [1e-7, '0.000'],
+    [5e-324, '0.000'],
+    // Whole grams, half away from zero, on the digits as sent (0.0015 is no exact binary number).
+    [1.5, '0.002'],
+    [0.5, '0.001'],
+    [999.5, '1.000'],
+    [-1250, '-1.250'],
+    [-0.5, '-0.001'],
+    [-0.4, '0.000'],
+    [-0, '0.000'],
+    // Not finite: the wrong kind, like a text.
+    [Infinity, null],
+    [-Infinity, null],
+    [NaN, null],
     ['1250', null],
     [null, null],
     [undefined, null],
     [true, null],
   ])('%p grams give %p', (grams, expected) => {
     expect(weightOf(grams)).toBe(expected);
+  });
+
+  test.each([
+    ['1e24', '1000000000000000000000.000'],
+    ['1E+24', '1000000000000000000000.000'],
+    ['9007199254740993', '9007199254740.993'],
+    ['-12.5e2', '-1.250'],
+    ['1e400', null],
+    ['-1e400', null],
+  ])('"grams" sent as %s gives %p', (text, expected) => {
+    expect(weightOf(parseJson(text))).toBe(expected);
   });
 
   test.each<Lang>(['en', 'ar', 'fr'])('a point as the decimal sign in %s', (lang) => {

@@ -6,7 +6,7 @@ export type ProductView = {
   name: string;
   /** "" when there is no label price. */
   label: string;
-  /** The weight in kg with three decimals, or null when "grams" is no number. */
+  /** The weight in kg with three decimals, or null when "grams" is no finite number. */
   weight: string | null;
   offerOn: boolean;
   /** The price that counts, with the unit suffix. */
@@ -59,16 +59,36 @@ export function unitSuffix(item: JsonObject): string {
 
 /**
  * Grams as kilograms with exactly three decimals and a point, whatever the
- * language; null when the value is no number.
+ * language, in plain digits however large or small; null when the value is no
+ * number or not a finite one.
  */
 export function weightOf(grams: Json | undefined): string | null {
-  if (typeof grams === 'number') return (grams / 1000).toFixed(3);
-  if (typeof grams === 'bigint') {
-    const sign = grams < 0n ? '-' : '';
-    const abs = grams < 0n ? -grams : grams;
-    return sign + (abs / 1000n).toString() + '.' + (abs % 1000n).toString().padStart(3, '0');
-  }
+  if (typeof grams === 'bigint') return kilograms(grams);
+  if (typeof grams === 'number' && Number.isFinite(grams)) return kilograms(wholeGrams(grams));
   return null;
+}
+
+/**
+ * Three decimals of kilograms are whole grams. Rounded (half away from zero)
+ * on the number's shortest decimal form, the digits the service sent, so
+ * neither binary error nor an exponent reaches the label.
+ */
+function wholeGrams(grams: number): bigint {
+  const [mantissa, exponent = '0'] = String(Math.abs(grams)).split('e');
+  const [whole, fraction = ''] = mantissa.split('.');
+  const digits = BigInt(whole + fraction);
+  const shift = Number(exponent) - fraction.length;
+  if (shift >= 0) return sign(grams) * digits * 10n ** BigInt(shift);
+  const unit = 10n ** BigInt(-shift);
+  return sign(grams) * ((digits + unit / 2n) / unit);
+}
+
+const sign = (n: number) => (n < 0 ? -1n : 1n);
+
+function kilograms(grams: bigint): string {
+  const abs = grams < 0n ? -grams : grams;
+  const minus = grams < 0n ? '-' : '';
+  return minus + (abs / 1000n).toString() + '.' + (abs % 1000n).toString().padStart(3, '0');
 }
 
 /** Reads only what the card shows: the second price of the side that applies, the weight only with a label. */
