@@ -226,13 +226,19 @@ function readValue(r: Reader, stack: Frame[]): Json | typeof OPENED {
   const c = r.peek();
   if (c === '[') {
     r.i++;
-    if (r.peek() === ']') return (r.i++, []);
+    if (r.peek() === ']') {
+      r.i++;
+      return [];
+    }
     stack.push({ kind: 'array', value: [] });
     return OPENED;
   }
   if (c === '{') {
     r.i++;
-    if (r.peek() === '}') return (r.i++, new Map());
+    if (r.peek() === '}') {
+      r.i++;
+      return new Map();
+    }
     stack.push({ kind: 'object', value: new Map(), key: r.key() });
     return OPENED;
   }
