@@ -1,5 +1,6 @@
 // Checks the Android project that `expo prebuild` generates: the permissions a
-// shopper sees and the rule that plain http reaches only the phone itself.
+// shopper sees, the rule that plain http reaches only the phone itself, and no
+// auto backup of the app's data.
 //   node scripts/check-android-manifest.mjs [android-dir]   (default ./android)
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -91,6 +92,9 @@ export function checkManifest(xml) {
     const config = application.attrs['android:networkSecurityConfig'];
     if (config !== CONFIG_REF) problems.push(`android:networkSecurityConfig is ${config === undefined ? 'not set' : JSON.stringify(config)}, not ${CONFIG_REF}`);
     if (application.attrs['android:usesCleartextTraffic'] === 'true') problems.push('android:usesCleartextTraffic="true" allows plain http everywhere');
+    // Auto backup would carry the device identifier and the store list to the cloud.
+    const backup = application.attrs['android:allowBackup'];
+    if (backup !== 'false') problems.push(`android:allowBackup is ${backup === undefined ? 'not set (on by default)' : JSON.stringify(backup)}, not "false"`);
   }
   return problems;
 }
@@ -164,5 +168,5 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     console.error(`Android project check failed (${dir}):\n` + problems.map((p) => `  - ${p}`).join('\n'));
     process.exit(1);
   }
-  console.log('Android project check: CAMERA asked for, no RECORD_AUDIO, plain http only to localhost and 127.0.0.1');
+  console.log('Android project check: CAMERA asked for, no RECORD_AUDIO, plain http only to localhost and 127.0.0.1, no backup');
 }

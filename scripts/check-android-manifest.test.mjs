@@ -10,7 +10,7 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
   <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>
   <uses-permission android:name="android.permission.VIBRATE" tools:node="remove"/>
   <!-- <uses-permission android:name="android.permission.RECORD_AUDIO"/> -->
-  <application android:name=".MainApplication" android:networkSecurityConfig="@xml/network_security_config">
+  <application android:name=".MainApplication" android:allowBackup="false" android:networkSecurityConfig="@xml/network_security_config">
     <activity android:name=".MainActivity"/>
   </application>
 </manifest>`;
@@ -36,6 +36,8 @@ describe('checkManifest', () => {
     ['storage asked for', (m) => m.replace('<application', '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"/><application'), /WRITE_EXTERNAL_STORAGE is asked for/],
     ['no network security config', (m) => m.replace(' android:networkSecurityConfig="@xml/network_security_config"', ''), /networkSecurityConfig is not set/],
     ['another config', (m) => m.replace('@xml/network_security_config', '@xml/other'), /networkSecurityConfig is "@xml\/other"/],
+    ['backup allowed', (m) => m.replace('android:allowBackup="false"', 'android:allowBackup="true"'), /allowBackup is "true"/],
+    ['backup left to the default', (m) => m.replace(' android:allowBackup="false"', ''), /allowBackup is not set/],
     ['cleartext everywhere', (m) => m.replace('<application ', '<application android:usesCleartextTraffic="true" '), /usesCleartextTraffic/],
   ];
   for (const [name, change, problem] of cases) {
