@@ -1,4 +1,6 @@
 import {
+  BodyDecoder,
+  type Charset,
   charsetNamed,
   charsetOf,
   decodeAscii,
@@ -151,5 +153,49 @@ describe('decodeAscii and decodeLatin1', () => {
     const all = Uint8Array.from({ length: 256 }, (_, i) => i);
     const text = decodeLatin1(all);
     expect([...text].map((c) => c.charCodeAt(0))).toEqual(Array.from(all));
+  });
+});
+
+describe('BodyDecoder', () => {
+  /** Feeds `input` in two pieces cut at `at`, the way a body arrives. */
+  const inTwo = (input: Uint8Array, at: number, charset: Charset) => {
+    const decoder = new BodyDecoder(charset);
+    decoder.push(input.subarray(0, at));
+    decoder.push(input.subarray(at));
+    return decoder.end();
+  };
+  const cuts = (input: Uint8Array) => Array.from({ length: input.length + 1 }, (_, i) => i);
+
+  test('a UTF-8 text cut anywhere, even inside a character, decodes whole', () => {
+    const input = utf8('aé€😀ب\ufeff');
+    for (const at of cuts(input))
+      expect([at, inTwo(input, at, 'utf-8')]).toEqual([at, 'aé€😀ب\ufeff']);
+  });
+
+  test.each<[string, Uint8Array]>([
+    ['an overlong form', bytes(0x41, 0xe0, 0x80, 0xaf, 0x41)],
+    ['a surrogate', bytes(0x41, 0xed, 0xa0, 0x80, 0x41)],
+    ['a sequence cut at the end', bytes(0x41, 0xf0, 0x9f, 0x98)],
+    ['a lead byte followed by ASCII', bytes(0x41, 0xe2, 0x41, 0x41)],
+  ])('UTF-8 with %s fails wherever the body is cut', (_name, input) => {
+    for (const at of cuts(input)) expect(() => inTwo(input, at, 'utf-8')).toThrow(RangeError);
+  });
+
+  test('Latin-1 and ASCII over many pieces of any size keep every byte in order', () => {
+    const input = Uint8Array.from({ length: 20_000 }, (_, i) => (i * 7) % 128);
+    const expected = String.fromCharCode(...input);
+    for (const charset of ['iso-8859-1', 'us-ascii'] as const) {
+      const decoder = new BodyDecoder(charset);
+      for (let i = 0, size = 1; i < input.length; i += size, size = (size * 3) % 9001) {
+        decoder.push(input.subarray(i, i + size));
+      }
+      expect(decoder.end()).toBe(expected);
+    }
+  });
+
+  test('ASCII names the first byte above 127 counted over the whole body', () => {
+    const decoder = new BodyDecoder('us-ascii');
+    decoder.push(utf8('abc'));
+    expect(() => decoder.push(bytes(0x41, 0x80))).toThrow('byte 4 is not ASCII');
   });
 });

@@ -1,6 +1,6 @@
 // The reply decoders. Android's client decodes UTF-8 whatever the charset says
-// and the device's TextDecoder knows only UTF-8, so the app decodes the bytes
-// itself, the same way on every platform.
+// and the device's TextDecoder knows only UTF-8, so the app reads bytes and
+// decodes Latin-1 and ASCII itself; UTF-8 goes through TextDecoder (strict).
 
 export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 
@@ -103,69 +103,63 @@ export function parseContentType(value: string): { type: string; charset: string
 
 /** Decodes bytes in a charset; throws on a byte sequence that the charset does not allow. */
 export function decode(bytes: Uint8Array, charset: Charset): string {
-  switch (charset) {
-    case 'utf-8':
-      return decodeUtf8(bytes);
-    case 'us-ascii':
-      return decodeAscii(bytes);
-    case 'iso-8859-1':
-      return decodeLatin1(bytes);
+  const decoder = new BodyDecoder(charset);
+  decoder.push(bytes);
+  return decoder.end();
+}
+
+export const decodeLatin1 = (bytes: Uint8Array) => decode(bytes, 'iso-8859-1');
+export const decodeAscii = (bytes: Uint8Array) => decode(bytes, 'us-ascii');
+export const decodeUtf8 = (bytes: Uint8Array) => decode(bytes, 'utf-8');
+
+// Below the phone's engine's limit on the arguments of one call.
+const CHUNK = 4096;
+
+/**
+ * Decodes a body chunk by chunk as it arrives, into a few large pieces: no
+ * array of one number per byte. Throws a RangeError on a byte sequence that
+ * the charset does not allow, a UTF-8 sequence cut at the end included.
+ */
+export class BodyDecoder {
+  private readonly pieces: string[] = [];
+  private readonly utf8: TextDecoder | null;
+  private seen = 0;
+
+  constructor(readonly charset: Charset) {
+    // A byte order mark stays a character, so that JSON refuses it.
+    this.utf8 =
+      charset === 'utf-8' ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }) : null;
   }
-}
 
-export function decodeLatin1(bytes: Uint8Array): string {
-  return fromCodeUnits(Array.from(bytes));
-}
-
-export function decodeAscii(bytes: Uint8Array): string {
-  const i = bytes.findIndex((b) => b > 0x7f);
-  if (i >= 0) throw new RangeError(`byte ${i} is not ASCII`);
-  return decodeLatin1(bytes);
-}
-
-/** Strict UTF-8: no overlong forms, no surrogates, nothing above U+10FFFF, no cut sequence. */
-export function decodeUtf8(bytes: Uint8Array): string {
-  const units: number[] = [];
-  const n = bytes.length;
-  let i = 0;
-  const fail = (): never => {
-    throw new RangeError(`invalid UTF-8 at byte ${i}`);
-  };
-  const next = (lo = 0x80, hi = 0xbf): number => {
-    const b = bytes[++i];
-    if (i >= n || b < lo || b > hi) fail();
-    return b & 0x3f;
-  };
-  while (i < n) {
-    const b = bytes[i];
-    let cp: number;
-    if (b < 0x80) cp = b;
-    else if (b >= 0xc2 && b <= 0xdf) cp = ((b & 0x1f) << 6) | next();
-    else if (b >= 0xe0 && b <= 0xef) {
-      // E0 needs A0.. (no overlong), ED needs ..9F (no surrogates).
-      const c1 = next(b === 0xe0 ? 0xa0 : 0x80, b === 0xed ? 0x9f : 0xbf);
-      cp = ((b & 0x0f) << 12) | (c1 << 6) | next();
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      // F0 needs 90.. (no overlong), F4 needs ..8F (nothing above U+10FFFF).
-      const c1 = next(b === 0xf0 ? 0x90 : 0x80, b === 0xf4 ? 0x8f : 0xbf);
-      const c2 = next();
-      cp = ((b & 0x07) << 18) | (c1 << 12) | (c2 << 6) | next();
+  push(bytes: Uint8Array): void {
+    if (this.utf8) {
+      this.pieces.push(this.strictly(() => this.utf8!.decode(bytes, { stream: true })));
     } else {
-      return fail();
+      if (this.charset === 'us-ascii') {
+        const i = bytes.findIndex((b) => b > 0x7f);
+        if (i >= 0) throw new RangeError(`byte ${this.seen + i} is not ASCII`);
+      }
+      // Latin-1 and ASCII bytes are their own UTF-16 code units.
+      for (let i = 0; i < bytes.length; i += CHUNK) {
+        const part = bytes.subarray(i, i + CHUNK) as unknown as number[];
+        this.pieces.push(String.fromCharCode.apply(null, part));
+      }
     }
-    if (cp < 0x10000) units.push(cp);
-    else units.push(0xd800 + ((cp - 0x10000) >> 10), 0xdc00 + ((cp - 0x10000) & 0x3ff));
-    i++;
+    this.seen += bytes.length;
   }
-  return fromCodeUnits(units);
-}
 
-const CHUNK = 0x2000;
-
-function fromCodeUnits(units: number[]): string {
-  let out = '';
-  for (let i = 0; i < units.length; i += CHUNK) {
-    out += String.fromCharCode(...units.slice(i, i + CHUNK));
+  end(): string {
+    if (this.utf8) this.pieces.push(this.strictly(() => this.utf8!.decode()));
+    const text = this.pieces.join('');
+    this.pieces.length = 0;
+    return text;
   }
-  return out;
+
+  private strictly(work: () => string): string {
+    try {
+      return work();
+    } catch {
+      throw new RangeError(`invalid UTF-8 within bytes ${this.seen}…`);
+    }
+  }
 }

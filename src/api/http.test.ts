@@ -1,4 +1,4 @@
-import { type Fetch, postJson } from './http';
+import { type Fetch, MAX_REPLY_BYTES, postJson } from './http';
 
 const URL_TEXT = 'https://shop.example/wp-json/kesto/v1/pricecheck/price';
 
@@ -32,7 +32,7 @@ function response(body: Uint8Array | string, contentType: string | null = 'appli
 }
 
 describe('postJson', () => {
-  test('POSTs the body with exactly one header, refuses redirects and passes a signal', async () => {
+  test('POSTs the body with exactly one header, sends and keeps no cookies, refuses redirects and passes a signal', async () => {
     const { fetch, calls } = fakeFetch(async () => response('{"ok":true}'));
     await postJson(fetch, URL_TEXT, '{"sid":"x"}', 1000);
     expect(calls).toHaveLength(1);
@@ -41,9 +41,18 @@ describe('postJson', () => {
     expect(init.method).toBe('POST');
     expect(init.headers).toEqual({ 'Content-Type': 'application/json' });
     expect(init.body).toBe('{"sid":"x"}');
+    // Expo's fetch would otherwise use the phone's persistent cookie jar.
+    expect(init.credentials).toBe('omit');
     expect(init.redirect).toBe('error');
     expect(init.signal).toBeInstanceOf(AbortSignal);
-    expect(Object.keys(init).sort()).toEqual(['body', 'headers', 'method', 'redirect', 'signal']);
+    expect(Object.keys(init).sort()).toEqual([
+      'body',
+      'credentials',
+      'headers',
+      'method',
+      'redirect',
+      'signal',
+    ]);
   });
 
   test('gives the top-level object with its keys in the order sent', async () => {
@@ -121,6 +130,83 @@ describe('postJson', () => {
       throw new Error('Unknown error');
     });
     await expect(postJson(fetch, URL_TEXT, '{}', 1000)).rejects.toThrow('Unknown error');
+  });
+
+  describe('the size bound', () => {
+    const padded = (length: number) => {
+      const bytes = new Uint8Array(length).fill(0x20);
+      bytes.set(new TextEncoder().encode('{"ok":true}'));
+      return bytes;
+    };
+
+    /** A body stream of `chunks` pieces of `size` blanks after the object; records reads and the cancel. */
+    function streamed(size: number, chunks: number, headers: Record<string, string> = {}) {
+      const seen = { pulls: 0, cancelled: false };
+      let left = chunks;
+      const body = new ReadableStream<Uint8Array>(
+        {
+          pull(controller) {
+            seen.pulls++;
+            if (seen.pulls === 1) controller.enqueue(new TextEncoder().encode('{"ok":true}'));
+            else if (left-- > 0) controller.enqueue(new Uint8Array(size).fill(0x20));
+            else controller.close();
+          },
+          cancel() {
+            seen.cancelled = true;
+          },
+        },
+        // Read only when asked, as Expo's body stream.
+        { highWaterMark: 0 },
+      );
+      const all = new Map(Object.entries({ 'content-type': 'application/json', ...headers }));
+      const reply = {
+        headers: { get: (name: string) => all.get(name.toLowerCase()) ?? null },
+        body,
+        arrayBuffer: () => Promise.reject(new Error('the stream is there to be read')),
+      } as unknown as Response;
+      return { reply, seen };
+    }
+
+    test('the bound is a few MiB', () => {
+      expect(MAX_REPLY_BYTES).toBe(4 * 1024 * 1024);
+    });
+
+    test.each<[string, number, boolean]>([
+      ['at the bound', 1000, true],
+      ['one byte over', 1001, false],
+    ])('a body read whole (no stream) %s: read %s', async (_name, length, ok) => {
+      const { fetch } = fakeFetch(async () => response(padded(length)));
+      const result = postJson(fetch, URL_TEXT, '{}', 1000, 1000);
+      if (ok) await expect(result).resolves.toEqual(new Map([['ok', true]]));
+      else await expect(result).rejects.toThrow('longer than 1000 bytes');
+    });
+
+    test('a streamed body stops being read, is cancelled and the request aborted once past the bound', async () => {
+      const { reply, seen } = streamed(100, 1000);
+      const { fetch, calls } = fakeFetch(async () => reply);
+      await expect(postJson(fetch, URL_TEXT, '{}', 1000, 1000)).rejects.toThrow('longer than 1000');
+      // The object's 11 bytes and ten chunks of 100 pass the bound at the tenth.
+      expect(seen.pulls).toBeLessThanOrEqual(12);
+      expect(seen.cancelled).toBe(true);
+      expect(calls[0][1].signal?.aborted).toBe(true);
+    });
+
+    test('a streamed body within the bound is read to its end', async () => {
+      const { reply, seen } = streamed(100, 9);
+      const { fetch } = fakeFetch(async () => reply);
+      await expect(postJson(fetch, URL_TEXT, '{}', 1000, 1000)).resolves.toEqual(
+        new Map([['ok', true]]),
+      );
+      expect(seen.cancelled).toBe(false);
+    });
+
+    test('a Content-Length above the bound fails before any byte is read', async () => {
+      const { reply, seen } = streamed(1, 1, { 'content-length': '1001' });
+      const { fetch, calls } = fakeFetch(async () => reply);
+      await expect(postJson(fetch, URL_TEXT, '{}', 1000, 1000)).rejects.toThrow('longer than 1000');
+      expect(seen.pulls).toBe(0);
+      expect(calls[0][1].signal?.aborted).toBe(true);
+    });
   });
 
   describe('the time bound', () => {
