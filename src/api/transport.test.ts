@@ -4,6 +4,7 @@
 // faults are in Api.requests.test.ts; here are the other two requests, and
 // the faults that had no case at all.
 import { Api, TIMEOUT_MS } from './Api';
+import { MAX_REPLY_BYTES } from './http';
 import { PosterCode } from './PosterCode';
 import { Store } from './Store';
 import {
@@ -11,8 +12,10 @@ import {
   cutChunked,
   cutMidBody,
   FaultServer,
+  flood,
   json,
   neverEnding,
+  padded,
   redirect,
   redirectToItself,
   type Reply,
@@ -21,8 +24,9 @@ import {
   stalled,
   startGarbageServer,
   startResetOnHelloServer,
+  withCookie,
 } from './testing/faultServer';
-import { realFetch as makeRealFetch } from './testing/realFetch';
+import { cookieKeeping, realFetch as makeRealFetch } from './testing/realFetch';
 
 const SID = '0123456789abcdef0123456789abcdef';
 const OTHER_SID = 'ffffffffffffffffffffffffffffffff';
@@ -48,8 +52,8 @@ afterAll(async () => {
   await realFetch.close();
 });
 
-function loadedApi(timeoutMs?: number) {
-  const api = new Api(realFetch, timeoutMs);
+function loadedApi(timeoutMs?: number, fetch = realFetch) {
+  const api = new Api(fetch, timeoutMs);
   api.load(1n, DEV, SAVED);
   const saves: string[] = [];
   api.onSave = async (text) => void saves.push(text);
@@ -209,5 +213,84 @@ describe('transport faults', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('the size bound', () => {
+  const PRICE = '{"ok":true,"found":true,"item":{"price":"1.25"}}';
+  const STORE = '{"ok":true,"name":"Shop","search":true}';
+
+  test.each(['length', 'chunked'] as const)(
+    'a price reply of exactly the bound is read, one byte more is "network" (%s)',
+    async (how) => {
+      const codes: [number, string, unknown][] = [];
+      for (const length of [MAX_REPLY_BYTES, MAX_REPLY_BYTES + 1]) {
+        server.reply = padded(PRICE, length, how);
+        const { api } = loadedApi(10_000);
+        const answer = await api.price(
+          new Store(server.base, SID, 'Shop', 5n, true),
+          '4006381333931',
+        );
+        codes.push([length - MAX_REPLY_BYTES, answer.code, answer.item?.get('price')]);
+      }
+      expect(codes).toEqual([
+        [0, '', '1.25'],
+        [1, 'network', undefined],
+      ]);
+    },
+  );
+
+  test.each(['length', 'chunked'] as const)(
+    'a registration reply one byte over the bound is "network" and the list stays (%s)',
+    async (how) => {
+      server.reply = padded(STORE, MAX_REPLY_BYTES + 1, how);
+      const attempts = [await attempt('add', server.origin, 10_000)];
+      expectNetworkAndNothingChanged(attempts);
+      // The same reply at the bound registers the store.
+      server.reply = padded(STORE, MAX_REPLY_BYTES, how);
+      const { api } = loadedApi(10_000);
+      expect(await api.add(posterOn(server.origin))).toBe('');
+      expect(api.stores.map((s) => s.name)).toEqual(['Shop', 'Other']);
+    },
+  );
+
+  test('a body that floods without end is dropped once past the bound, long before the time bound', async () => {
+    const reply = flood('{"ok":true,"found":true');
+    server.reply = reply;
+    const a = await attempt('price', server.origin, 10_000);
+    await reply.closed;
+    console.log(`a flood: "${a.code}" in ${a.ms} ms; the server wrote ${reply.sent} bytes`);
+    expect(a.code).toBe('network');
+    expect(a.ms).toBeLessThan(5000);
+    // What the socket buffers on either side comes on top of the bound, not many times it.
+    expect(reply.sent).toBeLessThan(3 * MAX_REPLY_BYTES);
+  });
+});
+
+describe('cookies', () => {
+  test('a cookie a service sets never comes back, not even with a client that keeps cookies', async () => {
+    const keeping = cookieKeeping(realFetch);
+    server.reply = withCookie(
+      '{"ok":true,"name":"Shop","found":false,"items":[]}',
+      'track=abc; Path=/',
+    );
+    // The client keeps cookies when a request does not refuse them.
+    await keeping(server.base + '/probe', { method: 'POST', body: '{}' });
+    await keeping(server.base + '/probe', { method: 'POST', body: '{}' });
+    expect(server.received.map((r) => r.headers.cookie)).toEqual([undefined, 'track=abc']);
+    server.received.length = 0;
+
+    const fresh = cookieKeeping(realFetch);
+    const { api } = loadedApi(10_000, fresh);
+    const store = new Store(server.base, SID, 'Shop', 5n, true);
+    expect(await api.add(posterOn(server.origin))).toBe('');
+    expect((await api.price(store, '4006381333931')).code).toBe('');
+    expect((await api.search(store, 'milk')).code).toBe('');
+    expect(server.received.map((r) => [r.path.split('/').pop(), r.headers.cookie])).toEqual([
+      ['store', undefined],
+      ['price', undefined],
+      ['search', undefined],
+    ]);
+    expect(fresh.jar.get(server.origin) ?? []).toEqual([]);
   });
 });

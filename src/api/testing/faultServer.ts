@@ -259,3 +259,59 @@ export async function closedPort(): Promise<number> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return port;
 }
+
+/**
+ * `body` followed by blanks up to `length` bytes: with a Content-Length, or
+ * chunked without one, in pieces of 64 KiB.
+ */
+export function padded(body: string, length: number, how: 'length' | 'chunked'): Reply {
+  const bytes = Buffer.alloc(length, 0x20);
+  bytes.write(body);
+  return (res) => {
+    res.writeHead(200, {
+      'Content-Type': 'application/json',
+      ...(how === 'length' ? { 'Content-Length': length } : {}),
+    });
+    for (let i = 0; i < length; i += 65536) res.write(bytes.subarray(i, i + 65536));
+    res.end();
+  };
+}
+
+/**
+ * Headers, `part`, then blanks as fast as the client takes them, for ever;
+ * `sent` counts the body bytes written and `closed` resolves when the client
+ * has gone.
+ */
+export function flood(part: string): Reply & { sent: number; closed: Promise<void> } {
+  let gone!: () => void;
+  const reply = Object.assign(
+    ((res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write(part);
+      reply.sent += Buffer.byteLength(part);
+      const blanks = Buffer.alloc(65536, 0x20);
+      res.on('close', gone);
+      const more = () => {
+        while (!res.destroyed) {
+          reply.sent += blanks.length;
+          if (!res.write(blanks)) return void res.once('drain', more);
+        }
+      };
+      more();
+    }) as Reply,
+    { sent: 0, closed: new Promise<void>((resolve) => (gone = resolve)) },
+  );
+  return reply;
+}
+
+/** A good JSON reply that also sets a cookie. */
+export function withCookie(body: string, cookie: string): Reply {
+  return (res) => {
+    res.writeHead(200, {
+      'Content-Type': 'application/json',
+      'Content-Length': Buffer.byteLength(body),
+      'Set-Cookie': cookie,
+    });
+    res.end(body);
+  };
+}

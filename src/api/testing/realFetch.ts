@@ -29,3 +29,26 @@ export function realFetch(options: { ca?: string } = {}): RealFetch {
   fetch.close = () => dispatcher.close();
   return fetch;
 }
+
+/**
+ * A client that keeps cookies the way Expo's fetch on Android does: unless a
+ * request says `credentials: 'omit'`, it sends the cookies it holds for the
+ * origin and keeps every cookie a reply sets. undici's own fetch keeps none.
+ */
+export function cookieKeeping(fetch: Fetch): Fetch & { jar: Map<string, string[]> } {
+  const jar = new Map<string, string[]>();
+  const keeping: Fetch = async (input, init) => {
+    const origin = new URL(input).origin;
+    const credentials = init.credentials ?? 'include';
+    const held = jar.get(origin) ?? [];
+    const headers = { ...(init.headers as Record<string, string>) };
+    if (credentials !== 'omit' && held.length > 0) headers.Cookie = held.join('; ');
+    const response = await fetch(input, { ...init, headers });
+    if (credentials !== 'omit') {
+      const set = response.headers.getSetCookie().map((c) => c.split(';')[0]);
+      jar.set(origin, [...held, ...set]);
+    }
+    return response;
+  };
+  return Object.assign(keeping, { jar });
+}
