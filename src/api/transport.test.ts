@@ -4,7 +4,7 @@
 // faults are in Api.requests.test.ts; here are the other two requests, and
 // the faults that had no case at all.
 import { Api, TIMEOUT_MS } from './Api';
-import { MAX_REPLY_BYTES } from './http';
+import { type Fetch, MAX_REPLY_BYTES } from './http';
 import { PosterCode } from './PosterCode';
 import { Store } from './Store';
 import {
@@ -52,7 +52,7 @@ afterAll(async () => {
   await realFetch.close();
 });
 
-function loadedApi(timeoutMs?: number, fetch = realFetch) {
+function loadedApi(timeoutMs?: number, fetch: Fetch = realFetch) {
   const api = new Api(fetch, timeoutMs);
   api.load(1n, DEV, SAVED);
   const saves: string[] = [];
