@@ -1,4 +1,5 @@
 import { PosterCode } from './PosterCode';
+import { device } from './testing/deviceRuntime';
 
 const SID = '0123456789abcdef0123456789abcdef';
 const GOOD = `https://shop.example/price?s=${SID}&v=3`;
@@ -170,5 +171,48 @@ describe('PosterCode.parse', () => {
   test("these cases run on the device's URL class (Expo's), not Node's", () => {
     expect(URL).toBe(require('expo/src/winter/url').URL);
     expect(URL).not.toBe(require('url').URL);
+  });
+});
+
+describe("on the phone's URL parser", () => {
+  // Node's own, the one the web build's browser follows: non-ASCII hosts in their ASCII form.
+  const { domainToASCII } = require('node:url') as typeof import('node:url');
+
+  test("the parser here is Expo's, which leaves a Unicode host as it is", () => {
+    expect(URL).toBe(device.URL);
+    expect(new URL('https://bücher.example/').hostname).toBe('bücher.example');
+  });
+
+  test.each([
+    ['bücher.example', 'xn--bcher-kva.example'],
+    ['BÜCHER.example', 'xn--bcher-kva.example'],
+    // IDNA 2003, as Android's client applies it, would make this strasse.example.
+    ['straße.example', 'xn--strae-oqa.example'],
+    ['مثال.example', 'xn--mgbh0fb.example'],
+    ['例え.テスト', 'xn--r8jz45g.xn--zckzah'],
+    ['shop.bücher.example', 'shop.xn--bcher-kva.example'],
+    ['bücher。example', 'xn--bcher-kva.example'],
+    ['xn--bcher-kva.example', 'xn--bcher-kva.example'],
+    ['bu\u0308cher.example', 'xn--bcher-kva.example'],
+  ])('a poster on %s gives the host in ASCII, as a browser writes it', (host, ascii) => {
+    expect(domainToASCII(host)).toBe(ascii);
+    expect(fields(PosterCode.parse(`https://${host}/price?s=${SID}&v=3`))).toEqual([
+      `https://${ascii}/wp-json/kesto/v1`,
+      SID,
+      3n,
+    ]);
+  });
+
+  test.each([
+    ['full-width letters', 'ｅｘａｍｐｌｅ.com'],
+    ['a soft hyphen', 'ex\u00adample.com'],
+    ['a zero-width joiner', 'bü\u200dcher.example'],
+    ['a symbol', 'bü♥cher.example'],
+  ])('a host with %s, which a browser would map, is no poster code', (_name, host) => {
+    expect(PosterCode.parse(`https://${host}/price?s=${SID}&v=3`)).toBeNull();
+  });
+
+  test('http to full-width localhost is no poster code', () => {
+    expect(PosterCode.parse(`http://ｌｏｃａｌｈｏｓｔ/price?s=${SID}&v=3`)).toBeNull();
   });
 });

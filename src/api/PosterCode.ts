@@ -1,3 +1,4 @@
+import { asciiHost } from './asciiHost';
 import { parseInt64Text } from './int64';
 import { trimWhiteSpace } from './whiteSpace';
 
@@ -21,7 +22,9 @@ export class PosterCode {
       return null;
     }
     const scheme = url.protocol.slice(0, -1);
-    if (scheme !== 'https' && !(scheme === 'http' && LOCAL_HOSTS.includes(url.hostname))) {
+    const host = asciiHost(url.hostname);
+    if (host === null) return null;
+    if (scheme !== 'https' && !(scheme === 'http' && LOCAL_HOSTS.includes(host))) {
       return null;
     }
     if (!url.pathname.replace(/\/+$/, '').endsWith('/price')) return null;
@@ -30,7 +33,7 @@ export class PosterCode {
     if (!SID.test(sid) || v < 1n) return null;
     // The parser leaves out a default port, and keeps an IPv6 host in brackets.
     const port = url.port === '' ? '' : ':' + url.port;
-    return new PosterCode(scheme + '://' + url.hostname + port + '/wp-json/kesto/v1', sid, v);
+    return new PosterCode(scheme + '://' + host + port + '/wp-json/kesto/v1', sid, v);
   }
 }
 

@@ -1,3 +1,5 @@
+import './testing/deviceRuntime';
+
 import {
   BodyDecoder,
   type Charset,

@@ -1,3 +1,5 @@
+import './testing/deviceRuntime';
+
 import { type Fetch, MAX_REPLY_BYTES, postJson } from './http';
 
 const URL_TEXT = 'https://shop.example/wp-json/kesto/v1/pricecheck/price';

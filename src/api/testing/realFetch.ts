@@ -1,4 +1,6 @@
 // A real socket client for tests (jest-expo's own fetch is a stub). Tests only.
+import './deviceRuntime';
+
 import type { Fetch } from '../http';
 
 // Two globals of jest-expo's break undici's failure paths, so a file that uses
