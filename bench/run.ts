@@ -2,6 +2,7 @@
 // Builds what it measures (the app's web and Android exports, a blank Expo app,
 // a reference scanner on expo-camera's stock web scanning), measures them side
 // by side in one headless Chromium, prints a table and writes bench/out/bench.json.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,7 @@ import { DEAD_PROXY, findChromium, OFFLINE_ARGS } from '../e2e/chromium';
 import { serveWeb } from '../scripts/serve-web.mjs';
 import { addedByPackage, mappedBundle } from './breakdown';
 import { androidBundle, buildAll, OUT, webSizes } from './build';
+import type { DecodeHeapRow } from './decodeHeap';
 import type { CheckMarks, StartMarks } from './inpage';
 import { barcodeDataUrl, coldStart, OLIVE_OIL, scanCycles, seededStores } from './measure';
 import { central, ratioOf, type Row, type Stat, stat, table } from './stats';
@@ -239,6 +241,24 @@ async function main(): Promise<void> {
       target: '',
       met: null,
     });
+
+    // In a Node process of its own, with a heap that nothing else has touched.
+    const decoding = JSON.parse(
+      execFileSync(process.execPath, ['--expose-gc', '--import', 'tsx', join(__dirname, 'decodeHeap.ts'), '--json'], { encoding: 'utf8' }),
+    ) as DecodeHeapRow[];
+    for (const d of decoding) {
+      const ratio = d.peakBytes / d.replyBytes;
+      rows.push({
+        metric: `peak JS heap decoding a reply at the size bound: ${d.name}`,
+        unit: 'bytes',
+        app: d.peakBytes,
+        reference: d.replyBytes,
+        against: 'the reply',
+        ratio,
+        target: '≤ 6× the reply',
+        met: ratio <= 6,
+      });
+    }
 
     console.log('\n' + table(rows) + '\n');
     if (breakdown) {

@@ -174,11 +174,21 @@ describe('BodyDecoder', () => {
       expect([at, inTwo(input, at, 'utf-8')]).toEqual([at, 'aé€😀ب\ufeff']);
   });
 
+  test('a UTF-8 text fed a byte at a time decodes whole, and long texts come out in one piece', () => {
+    const text = 'aé€😀ب'.repeat(3000);
+    const decoder = new BodyDecoder('utf-8');
+    for (const b of utf8(text)) decoder.push(bytes(b));
+    expect(decoder.end()).toBe(text);
+  });
+
   test.each<[string, Uint8Array]>([
     ['an overlong form', bytes(0x41, 0xe0, 0x80, 0xaf, 0x41)],
     ['a surrogate', bytes(0x41, 0xed, 0xa0, 0x80, 0x41)],
     ['a sequence cut at the end', bytes(0x41, 0xf0, 0x9f, 0x98)],
     ['a lead byte followed by ASCII', bytes(0x41, 0xe2, 0x41, 0x41)],
+    ['a code point above U+10FFFF', bytes(0x41, 0xf4, 0x90, 0x80, 0x80)],
+    ['a lone continuation byte', bytes(0x41, 0x80, 0x41)],
+    ['the byte FF', bytes(0x41, 0xff)],
   ])('UTF-8 with %s fails wherever the body is cut', (_name, input) => {
     for (const at of cuts(input)) expect(() => inTwo(input, at, 'utf-8')).toThrow(RangeError);
   });

@@ -1,6 +1,8 @@
 // The reply decoders. Android's client decodes UTF-8 whatever the charset says
-// and the device's TextDecoder knows only UTF-8, so the app reads bytes and
-// decodes Latin-1 and ASCII itself; UTF-8 goes through TextDecoder (strict).
+// and the device's TextDecoder knows only UTF-8, so the app decodes the bytes
+// itself, the same way on every platform. Not UTF-8 through the phone's
+// TextDecoder either: that one is written in JS and builds its text a
+// character at a time (see bench/decodeHeap.ts for what that costs).
 
 export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 
@@ -112,54 +114,141 @@ export const decodeLatin1 = (bytes: Uint8Array) => decode(bytes, 'iso-8859-1');
 export const decodeAscii = (bytes: Uint8Array) => decode(bytes, 'us-ascii');
 export const decodeUtf8 = (bytes: Uint8Array) => decode(bytes, 'utf-8');
 
-// Below the phone's engine's limit on the arguments of one call.
-const CHUNK = 4096;
+// Code units per piece of text: below the phone's engine's limit on the
+// arguments of one call.
+const PIECE = 4096;
 
 /**
- * Decodes a body chunk by chunk as it arrives, into a few large pieces: no
- * array of one number per byte. Throws a RangeError on a byte sequence that
- * the charset does not allow, a UTF-8 sequence cut at the end included.
+ * Decodes a body chunk by chunk as it arrives, into pieces of a few thousand
+ * characters: no array of one number per byte, and the same on every engine.
+ * Throws a RangeError on a byte sequence that the charset does not allow; in
+ * UTF-8 that includes overlong forms, surrogates, code points above U+10FFFF
+ * and a sequence cut at the end. A byte order mark stays a character.
  */
 export class BodyDecoder {
   private readonly pieces: string[] = [];
-  private readonly utf8: TextDecoder | null;
+  private readonly units = new Uint16Array(PIECE + 2);
+  private count = 0;
+  /** The start of a UTF-8 sequence that the next chunk completes. */
+  private carry: Uint8Array = new Uint8Array(0);
   private seen = 0;
 
-  constructor(readonly charset: Charset) {
-    // A byte order mark stays a character, so that JSON refuses it.
-    this.utf8 =
-      charset === 'utf-8' ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }) : null;
-  }
+  constructor(readonly charset: Charset) {}
 
   push(bytes: Uint8Array): void {
-    if (this.utf8) {
-      this.pieces.push(this.strictly(() => this.utf8!.decode(bytes, { stream: true })));
-    } else {
+    if (this.charset !== 'utf-8') {
       if (this.charset === 'us-ascii') {
         const i = bytes.findIndex((b) => b > 0x7f);
         if (i >= 0) throw new RangeError(`byte ${this.seen + i} is not ASCII`);
       }
       // Latin-1 and ASCII bytes are their own UTF-16 code units.
-      for (let i = 0; i < bytes.length; i += CHUNK) {
-        const part = bytes.subarray(i, i + CHUNK) as unknown as number[];
+      for (let i = 0; i < bytes.length; i += PIECE) {
+        const part = bytes.subarray(i, i + PIECE) as unknown as number[];
         this.pieces.push(String.fromCharCode.apply(null, part));
       }
+      this.seen += bytes.length;
+      return;
     }
-    this.seen += bytes.length;
+    let rest = bytes;
+    if (this.carry.length > 0) {
+      const need = sequenceLength(this.carry[0]) - this.carry.length;
+      const head = new Uint8Array(this.carry.length + Math.min(need, bytes.length));
+      head.set(this.carry);
+      head.set(bytes.subarray(0, need), this.carry.length);
+      if (head.length < this.carry.length + need) {
+        this.carry = head;
+        return;
+      }
+      this.seen -= this.carry.length;
+      this.carry = new Uint8Array(0);
+      this.utf8(head);
+      rest = bytes.subarray(need);
+    }
+    const cut = incompleteTail(rest);
+    this.utf8(rest.subarray(0, cut));
+    this.carry = rest.slice(cut);
+    this.seen += this.carry.length;
   }
 
   end(): string {
-    if (this.utf8) this.pieces.push(this.strictly(() => this.utf8!.decode()));
+    if (this.carry.length > 0) {
+      throw new RangeError(
+        `invalid UTF-8: a sequence cut at byte ${this.seen - this.carry.length}`,
+      );
+    }
+    this.flush();
     const text = this.pieces.join('');
     this.pieces.length = 0;
     return text;
   }
 
-  private strictly(work: () => string): string {
-    try {
-      return work();
-    } catch {
-      throw new RangeError(`invalid UTF-8 within bytes ${this.seen}…`);
-    }
+  private flush(): void {
+    if (this.count === 0) return;
+    const part = this.units.subarray(0, this.count) as unknown as number[];
+    this.pieces.push(String.fromCharCode.apply(null, part));
+    this.count = 0;
   }
+
+  /** Decodes whole sequences; a sequence cut at the end of `bytes` fails. */
+  private utf8(bytes: Uint8Array): void {
+    const n = bytes.length;
+    const units = this.units;
+    let i = 0;
+    const fail = (): never => {
+      throw new RangeError(`invalid UTF-8 at byte ${this.seen + i}`);
+    };
+    const next = (lo = 0x80, hi = 0xbf): number => {
+      const b = bytes[++i];
+      if (i >= n || b < lo || b > hi) fail();
+      return b & 0x3f;
+    };
+    while (i < n) {
+      const b = bytes[i];
+      let cp: number;
+      if (b < 0x80) cp = b;
+      else if (b >= 0xc2 && b <= 0xdf) cp = ((b & 0x1f) << 6) | next();
+      else if (b >= 0xe0 && b <= 0xef) {
+        // E0 needs A0.. (no overlong), ED needs ..9F (no surrogates).
+        const c1 = next(b === 0xe0 ? 0xa0 : 0x80, b === 0xed ? 0x9f : 0xbf);
+        cp = ((b & 0x0f) << 12) | (c1 << 6) | next();
+      } else if (b >= 0xf0 && b <= 0xf4) {
+        // F0 needs 90.. (no overlong), F4 needs ..8F (nothing above U+10FFFF).
+        const c1 = next(b === 0xf0 ? 0x90 : 0x80, b === 0xf4 ? 0x8f : 0xbf);
+        const c2 = next();
+        cp = ((b & 0x07) << 18) | (c1 << 12) | (c2 << 6) | next();
+      } else {
+        return fail();
+      }
+      if (cp < 0x10000) units[this.count++] = cp;
+      else {
+        units[this.count++] = 0xd800 + ((cp - 0x10000) >> 10);
+        units[this.count++] = 0xdc00 + ((cp - 0x10000) & 0x3ff);
+      }
+      if (this.count >= PIECE) this.flush();
+      i++;
+    }
+    this.seen += n;
+  }
+}
+
+/** The length of the sequence a UTF-8 lead byte opens (1 for any other byte: it fails when decoded). */
+function sequenceLength(lead: number): number {
+  return lead >= 0xf0 && lead <= 0xf4
+    ? 4
+    : lead >= 0xe0 && lead <= 0xef
+      ? 3
+      : lead >= 0xc0 && lead <= 0xdf
+        ? 2
+        : 1;
+}
+
+/** Where a UTF-8 sequence starts that runs past the end of `bytes`; its length when none does. */
+function incompleteTail(bytes: Uint8Array): number {
+  const n = bytes.length;
+  for (let i = n - 1; i >= 0 && i >= n - 3; i--) {
+    const b = bytes[i];
+    if (b < 0x80) return n;
+    if (b >= 0xc0) return i + sequenceLength(b) > n ? i : n;
+  }
+  return n;
 }
