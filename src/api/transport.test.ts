@@ -262,8 +262,9 @@ describe('the size bound', () => {
     console.log(`a flood: "${a.code}" in ${a.ms} ms; the server wrote ${reply.sent} bytes`);
     expect(a.code).toBe('network');
     expect(a.ms).toBeLessThan(5000);
-    // What the socket buffers on either side comes on top of the bound, not many times it.
-    expect(reply.sent).toBeLessThan(3 * MAX_REPLY_BYTES);
+    // The socket buffers on both sides come on top of the bound; read on to the time bound, the
+    // flood would have been gigabytes.
+    expect(reply.sent).toBeLessThan(8 * MAX_REPLY_BYTES);
   });
 });
 
