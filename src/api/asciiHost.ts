@@ -22,11 +22,18 @@ export function asciiHost(host: string): string | null {
     // form: for these a browser's mapping changes nothing. Anything else
     // (full-width letters, soft hyphens, joiners, symbols) it would map or
     // refuse, and the app would have to guess how.
-    if (!/^[\p{L}\p{M}\p{N}-]+$/u.test(label)) return null;
-    if (label !== label.normalize('NFKC') || label !== label.toLowerCase()) return null;
+    if (!/^[\p{L}\p{M}\p{N}-]+$/u.test(label) || !plain(label)) return null;
     out.push('xn--' + punycode(label));
   }
   return out.join('.');
+}
+
+function plain(label: string): boolean {
+  try {
+    return label === label.normalize('NFKC') && label === label.toLowerCase();
+  } catch {
+    return false; // an engine without Unicode tables: no guessing
+  }
 }
 
 const BASE = 36;
