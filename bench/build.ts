@@ -109,7 +109,7 @@ function blankProject(): string {
 function appCopy(name: string, main: string): string {
   const packageJson = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as Record<string, unknown>;
   packageJson.main = main;
-  const copies = ['src', 'public', 'plugins', 'app.json', 'babel.config.js', 'tsconfig.json', 'index.ts', 'bench/reference'];
+  const copies = ['src', 'assets', 'plugins', 'app.json', 'babel.config.js', 'tsconfig.json', 'index.ts', 'bench/reference'];
   return project(name, { 'package.json': JSON.stringify(packageJson, null, 2) }, copies.filter((p) => existsSync(join(ROOT, p))));
 }
 
