@@ -3,10 +3,11 @@
 // builds need nothing of this; run it after changing the drawing or the names.
 //   node scripts/render-icons.mjs          write the files (npm run icons)
 //   node scripts/render-icons.mjs --check  exit 1 when a committed file differs
-import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { Resvg } from '@resvg/resvg-js';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const SOURCE = 'assets/icon.svg';
