@@ -99,7 +99,7 @@ test('the icons draw from the app’s own icon font', async ({ page, demo }) => 
       ctx.fillText(ch, 4, 52);
       return Array.from(ctx.getImageData(0, 0, 64, 64).data.filter((_, i) => i % 4 === 3)).join(',');
     };
-    return [...document.querySelectorAll('*')]
+    return Array.from(document.querySelectorAll('*'))
       .filter((e) => e.childElementCount === 0 && getComputedStyle(e).fontFamily.includes('app-icons'))
       .map((e) => {
         const ch = e.textContent ?? '';

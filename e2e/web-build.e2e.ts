@@ -25,7 +25,7 @@ test('every file the app loads at start comes from its own origin and is found',
 test('the favicon, the web app manifest and its icons are served, and the page links them', async ({ page, request }) => {
   await page.goto(appUrl() + '/');
   const links = await page.evaluate(() =>
-    Object.fromEntries([...document.querySelectorAll('link[rel]')].map((l) => [l.getAttribute('rel'), l.getAttribute('href')])),
+    Object.fromEntries(Array.from(document.querySelectorAll('link[rel]')).map((l) => [l.getAttribute('rel'), l.getAttribute('href')])),
   );
   expect(links).toMatchObject({ icon: '/favicon.ico', manifest: '/manifest.webmanifest' });
   expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#0B1220');
