@@ -5,16 +5,30 @@ const config = getDefaultConfig(__dirname);
 
 // react-native-paper requires the full MaterialCommunityIcons set (under either
 // name); the app's own subset (src/ui/AppIcon.ts) stands in for it, which keeps
-// the set's 185 KiB glyph map out of both bundles.
+// the set's 185 KiB glyph map and 1.3 MB font out of both builds.
 const FULL_SET = [
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ];
 const SUBSET = path.join(__dirname, 'src/ui/AppIcon.ts');
+
+// Pictures of @react-navigation/elements that nothing draws outside iOS: the
+// header search bar's (the app's top bar has none) and the mask behind the
+// back button's label (Android and the web show no label). Every module that
+// imports them still loads; they resolve to an empty module, so neither export
+// carries the files. The back arrow itself (back-icon.png) is drawn and stays.
+const NOT_DRAWN = path.join('@react-navigation', 'elements', 'lib', 'module', 'assets');
+const NOT_DRAWN_FILES = ['back-icon-mask.png', 'search-icon.png', 'clear-icon.png', 'close-icon.png'];
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_SET.includes(moduleName)) return { type: 'sourceFile', filePath: SUBSET };
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform !== 'ios' && resolution.type === 'assetFiles') {
+    const file = resolution.filePaths[0];
+    if (path.dirname(file).endsWith(NOT_DRAWN) && NOT_DRAWN_FILES.includes(path.basename(file))) return { type: 'empty' };
+  }
+  return resolution;
 };
 
 module.exports = config;

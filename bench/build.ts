@@ -109,7 +109,7 @@ function blankProject(): string {
 function appCopy(name: string, main: string): string {
   const packageJson = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as Record<string, unknown>;
   packageJson.main = main;
-  const copies = ['src', 'public', 'plugins', 'app.json', 'babel.config.js', 'tsconfig.json', 'index.ts', 'bench/reference'];
+  const copies = ['src', 'assets', 'plugins', 'app.json', 'babel.config.js', 'tsconfig.json', 'index.ts', 'bench/reference'];
   return project(name, { 'package.json': JSON.stringify(packageJson, null, 2) }, copies.filter((p) => existsSync(join(ROOT, p))));
 }
 
@@ -186,6 +186,32 @@ export function androidBundle(dist: string): { file: string; bytes: number } {
   const hbc = files(join(dist, '_expo/static/js/android')).filter((f) => f.endsWith('.hbc'));
   if (hbc.length !== 1) throw new Error(`expected one .hbc in ${dist}, found ${hbc.length}`);
   return { file: relative(dist, hbc[0]), bytes: statSync(hbc[0]).size };
+}
+
+const FONT = /\.(ttf|otf|woff2?)$/;
+
+export interface ShippedSizes {
+  /** Every file the platform's build ships: bundle, assets, static files. */
+  bytes: number;
+  fonts: { file: string; bytes: number }[];
+}
+
+/** What an Android export puts into the app: its bundle and the assets its metadata lists. */
+export function androidShipped(dist: string): ShippedSizes {
+  const meta = JSON.parse(readFileSync(join(dist, 'metadata.json'), 'utf8')) as {
+    fileMetadata: { android: { bundle: string; assets: { path: string; ext: string }[] } };
+  };
+  const { bundle, assets } = meta.fileMetadata.android;
+  const sized = [{ path: bundle, ext: 'hbc' }, ...assets].map((a) => ({ file: `${a.path}.${a.ext}`, bytes: statSync(join(dist, a.path)).size }));
+  return { bytes: sized.reduce((n, f) => n + f.bytes, 0), fonts: sized.filter((f) => FONT.test(f.file)) };
+}
+
+/** Every file of a web-only export. */
+export function webShipped(dist: string): ShippedSizes {
+  const all = files(dist)
+    .filter((f) => !f.endsWith('.sources-sha256'))
+    .map((f) => ({ file: relative(dist, f), bytes: statSync(f).size }));
+  return { bytes: all.reduce((n, f) => n + f.bytes, 0), fonts: all.filter((f) => FONT.test(f.file)) };
 }
 
 export interface WebSizes {

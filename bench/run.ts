@@ -13,7 +13,7 @@ import { startDemoStore } from '../demo-store/server';
 import { DEAD_PROXY, findChromium, OFFLINE_ARGS } from '../e2e/chromium';
 import { serveWeb } from '../scripts/serve-web.mjs';
 import { addedByPackage, mappedBundle } from './breakdown';
-import { androidBundle, buildAll, OUT, webSizes } from './build';
+import { androidBundle, androidShipped, buildAll, OUT, webShipped, webSizes } from './build';
 import type { DecodeHeapRow } from './decodeHeap';
 import type { CheckMarks, StartMarks } from './inpage';
 import { barcodeDataUrl, coldStart, OLIVE_OIL, scanCycles, seededStores } from './measure';
@@ -80,6 +80,9 @@ async function main(): Promise<void> {
     blankAndroid: androidBundle(builds.blankAndroid),
     appWeb: webSizes(builds.appWeb),
     blankWeb: webSizes(builds.blankWeb),
+    appAndroidShipped: androidShipped(builds.appAndroid),
+    blankAndroidShipped: androidShipped(builds.blankAndroid),
+    appWebShipped: webShipped(builds.appWeb),
   };
   const breakdown = (() => {
     if (!builds.maps) return null;
@@ -180,6 +183,10 @@ async function main(): Promise<void> {
     sizeRow('web initial JS (before any lazy chunk)', sizes.appWeb.initialBytes, sizes.blankWeb.initialBytes, 1.5);
     for (const chunk of sizes.appWeb.lazy) sizeRow(`  lazy chunk ${chunk.file.split('/').pop()}`, chunk.bytes, 0, null);
     for (const wasm of sizes.appWeb.wasm) sizeRow(`  wasm ${wasm.file}`, wasm.bytes, 0, null);
+    sizeRow('Android bundle + assets', sizes.appAndroidShipped.bytes, sizes.blankAndroidShipped.bytes, null);
+    for (const font of sizes.appAndroidShipped.fonts) sizeRow(`  font ${font.file}`, font.bytes, 0, null);
+    sizeRow('web export, every file', sizes.appWebShipped.bytes, 0, null);
+    for (const font of sizes.appWebShipped.fonts) sizeRow(`  font ${font.file.split('/').pop()}`, font.bytes, 0, null);
 
     const blankFcp = stat(starts.blank.map((s) => s.fcp));
     for (const [name, list] of [

@@ -81,3 +81,39 @@ test.describe('with a store', () => {
     await expect(shown(page, 'home-store-name')).toHaveText('Northgate Grocers');
   });
 });
+
+test('the icons draw from the app’s own icon font', async ({ page, demo }) => {
+  await seedPrefs(page, { stores: [storeOf(demo, 0)], current: 0 });
+  await openApp(page);
+  await expect(shown(page, 'home-scan')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  const icons = await page.evaluate(() => {
+    // Each icon on the page: its glyph drawn in the icon font, and drawn in a
+    // font without it. A glyph missing from the icon font falls back and the
+    // two pictures are the same.
+    const ink = (font: string, ch: string) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 64;
+      const ctx = canvas.getContext('2d')!;
+      ctx.font = font;
+      ctx.fillText(ch, 4, 52);
+      return Array.from(ctx.getImageData(0, 0, 64, 64).data.filter((_, i) => i % 4 === 3)).join(',');
+    };
+    return Array.from(document.querySelectorAll('*'))
+      .filter((e) => e.childElementCount === 0 && getComputedStyle(e).fontFamily.includes('app-icons'))
+      .map((e) => {
+        const ch = e.textContent ?? '';
+        const drawn = ink('48px app-icons', ch);
+        return {
+          code: ch.codePointAt(0)?.toString(16),
+          loaded: document.fonts.check('48px app-icons', ch),
+          inked: /[1-9]/.test(drawn),
+          ownGlyph: drawn !== ink('48px serif', ch),
+        };
+      });
+  });
+  // The settings cog, the store list, scan and search at least.
+  expect(icons.length).toBeGreaterThanOrEqual(4);
+  for (const icon of icons) expect(icon).toEqual({ code: icon.code, loaded: true, inked: true, ownGlyph: true });
+  await page.screenshot({ path: 'e2e/out/home-icons.png' });
+});

@@ -1,8 +1,8 @@
 // Checks the Android project that `expo prebuild` generates: the permissions a
-// shopper sees, the rule that plain http reaches only the phone itself, and no
-// auto backup of the app's data.
+// shopper sees, the rule that plain http reaches only the phone itself, no
+// auto backup of the app's data, and the launcher icon.
 //   node scripts/check-android-manifest.mjs [android-dir]   (default ./android)
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -136,6 +136,68 @@ export function checkNetworkSecurityConfig(xml) {
   return problems;
 }
 
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const LAUNCHER_ICONS = { 'android:icon': 'ic_launcher', 'android:roundIcon': 'ic_launcher_round' };
+const ICON_LAYERS = ['background', 'foreground', 'monochrome'];
+
+/**
+ * Problems with the launcher icon of a generated app's res/ directory, [] when
+ * none: the manifest names @mipmap/ic_launcher and ic_launcher_round, each an
+ * adaptive icon (Android 8+) with a background, a foreground and a monochrome
+ * layer (Android 13's themed icons), every layer found, and a bitmap of each
+ * at every density for older Androids.
+ * @param {string} resDir app/src/main/res
+ * @param {string} manifestXml AndroidManifest.xml
+ * @returns {string[]}
+ */
+export function checkLauncherIcon(resDir, manifestXml) {
+  const problems = [];
+  const application = parseXml(manifestXml).children.find((e) => e.name === 'manifest')?.children.find((e) => e.name === 'application');
+  for (const [attr, name] of Object.entries(LAUNCHER_ICONS)) {
+    const ref = application?.attrs[attr];
+    if (ref !== `@mipmap/${name}`) problems.push(`AndroidManifest.xml: ${attr} is ${ref === undefined ? 'not set' : JSON.stringify(ref)}, not @mipmap/${name}`);
+  }
+
+  const files = (dir) => (existsSync(join(resDir, dir)) ? readdirSync(join(resDir, dir)) : []);
+  const bitmap = (dir, name) => files(dir).some((f) => /\.(png|webp)$/.test(f) && f.slice(0, f.lastIndexOf('.')) === name);
+  const colors = new Set();
+  for (const dir of readdirSync(resDir).filter((d) => d === 'values' || d.startsWith('values-'))) {
+    for (const f of files(dir).filter((f) => f.endsWith('.xml'))) {
+      for (const e of walk(parseXml(readFileSync(join(resDir, dir, f), 'utf8')))) if (e.name === 'color' && e.attrs.name) colors.add(e.attrs.name);
+    }
+  }
+  /** Whether a drawable reference resolves to something in res/. */
+  const found = (ref) => {
+    const [, kind, name] = /^@(mipmap|drawable|color)\/(\w+)$/.exec(ref ?? '') ?? [];
+    if (kind === 'color') return colors.has(name);
+    if (kind === undefined) return false;
+    const dirs = readdirSync(resDir).filter((d) => d === kind || d.startsWith(kind + '-'));
+    return dirs.some((d) => files(d).some((f) => f.slice(0, f.lastIndexOf('.')) === name));
+  };
+
+  for (const name of Object.values(LAUNCHER_ICONS)) {
+    const file = `mipmap-anydpi-v26/${name}.xml`;
+    let icon;
+    try {
+      icon = parseXml(readFileSync(join(resDir, file), 'utf8')).children.find((e) => e.name === 'adaptive-icon');
+    } catch (error) {
+      problems.push(`res/${file}: ${error?.code === 'ENOENT' ? 'missing' : error instanceof Error ? error.message : error}`);
+      continue;
+    }
+    if (!icon) {
+      problems.push(`res/${file}: no <adaptive-icon> element`);
+      continue;
+    }
+    for (const layer of ICON_LAYERS) {
+      const ref = icon.children.find((e) => e.name === layer)?.attrs['android:drawable'];
+      if (ref === undefined) problems.push(`res/${file}: no <${layer}> layer`);
+      else if (!found(ref)) problems.push(`res/${file}: <${layer}> ${ref} is not in res/`);
+    }
+    for (const density of DENSITIES) if (!bitmap(`mipmap-${density}`, name)) problems.push(`res/mipmap-${density}: no ${name} bitmap`);
+  }
+  return problems;
+}
+
 /** All problems of a generated android/ directory, each prefixed with its file. */
 export function checkAndroidProject(androidDir) {
   const main = join(androidDir, 'app/src/main');
@@ -158,6 +220,15 @@ export function checkAndroidProject(androidDir) {
       out.push(`${file}: ${error instanceof Error ? error.message : error}`);
     }
   }
+  // A missing or broken manifest is reported above already.
+  let manifest = null;
+  try {
+    manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
+    parseXml(manifest);
+  } catch {
+    manifest = null;
+  }
+  if (manifest !== null) out.push(...checkLauncherIcon(join(main, 'res'), manifest));
   return out;
 }
 
@@ -169,4 +240,5 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     process.exit(1);
   }
   console.log('Android project check: CAMERA asked for, no RECORD_AUDIO, plain http only to localhost and 127.0.0.1, no backup');
+  console.log('Android launcher icon: adaptive, with background, foreground and monochrome layers');
 }

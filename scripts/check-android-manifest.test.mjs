@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { after, describe, test } from 'node:test';
 
-import { checkManifest, checkNetworkSecurityConfig, parseXml } from './check-android-manifest.mjs';
+import { checkLauncherIcon, checkManifest, checkNetworkSecurityConfig, parseXml } from './check-android-manifest.mjs';
 
 // Shaped like what prebuild writes for this app.
 const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
@@ -81,4 +84,59 @@ test('parseXml reads attributes, text, entities and nesting, and refuses a broke
   assert.equal(a.children[0].text, 't & u');
   assert.throws(() => parseXml('<a><b></a>'), /closes/);
   assert.throws(() => parseXml('<a>'), /not closed/);
+});
+
+describe('checkLauncherIcon', () => {
+  const ADAPTIVE = `<?xml version="1.0" encoding="utf-8"?>
+<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+    <background android:drawable="@color/iconBackground"/>
+    <foreground android:drawable="@mipmap/ic_launcher_foreground"/>
+    <monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>
+</adaptive-icon>`;
+  const APP = `<manifest xmlns:android="http://schemas.android.com/apk/res/android"><application android:icon="@mipmap/ic_launcher" android:roundIcon="@mipmap/ic_launcher_round"/></manifest>`;
+
+  const made = [];
+  after(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  /** A res/ directory laid out as prebuild writes it, after `change` edits the file list. */
+  function res(change = (files) => files) {
+    const files = {
+      'values/colors.xml': '<resources><color name="iconBackground">#0B1220</color></resources>',
+      'mipmap-anydpi-v26/ic_launcher.xml': ADAPTIVE,
+      'mipmap-anydpi-v26/ic_launcher_round.xml': ADAPTIVE,
+    };
+    for (const d of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const n of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_monochrome']) files[`mipmap-${d}/${n}.webp`] = 'RIFF';
+    }
+    const dir = mkdtempSync(join(tmpdir(), 'res-'));
+    made.push(dir);
+    for (const [file, text] of Object.entries(change(files))) {
+      mkdirSync(join(dir, dirname(file)), { recursive: true });
+      writeFileSync(join(dir, file), text);
+    }
+    return dir;
+  }
+  const without = (...names) => (files) => Object.fromEntries(Object.entries(files).filter(([f]) => !names.includes(f)));
+  const edit = (file, from, to) => (files) => ({ ...files, [file]: files[file].replace(from, to) });
+
+  test('the icon prebuild writes passes', () => {
+    assert.deepEqual(checkLauncherIcon(res(), APP), []);
+  });
+
+  const cases = [
+    ['no monochrome layer', edit('mipmap-anydpi-v26/ic_launcher.xml', /<monochrome[^>]*>/, ''), APP, /ic_launcher\.xml: no <monochrome> layer/],
+    ['a foreground that is not there', without(...['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].map((d) => `mipmap-${d}/ic_launcher_foreground.webp`)), APP, /<foreground> @mipmap\/ic_launcher_foreground is not in res/],
+    ['an undefined background colour', without('values/colors.xml'), APP, /<background> @color\/iconBackground is not in res/],
+    ['no adaptive round icon', without('mipmap-anydpi-v26/ic_launcher_round.xml'), APP, /ic_launcher_round\.xml: missing/],
+    ['a plain bitmap instead of an adaptive icon', edit('mipmap-anydpi-v26/ic_launcher.xml', /adaptive-icon/g, 'bitmap'), APP, /ic_launcher\.xml: no <adaptive-icon>/],
+    ['a density without its bitmap', without('mipmap-xxhdpi/ic_launcher.webp'), APP, /mipmap-xxhdpi: no ic_launcher bitmap/],
+    ['the default Android icon in the manifest', (f) => f, APP.replace('@mipmap/ic_launcher"', '@android:drawable/sym_def_app_icon"'), /android:icon is "@android:drawable\/sym_def_app_icon"/],
+    ['no round icon in the manifest', (f) => f, APP.replace(' android:roundIcon="@mipmap/ic_launcher_round"', ''), /android:roundIcon is not set/],
+  ];
+  for (const [name, change, manifest, problem] of cases) {
+    test(name, () => {
+      const problems = checkLauncherIcon(res(change), manifest);
+      assert.ok(problems.some((p) => problem.test(p)), problems.join('\n'));
+    });
+  }
 });

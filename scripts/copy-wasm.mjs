@@ -1,17 +1,22 @@
-// Puts the web barcode decoder's wasm into public/, from where the web build
-// serves it on the app's own origin (src/camera/decoder.web.ts points the decoder at
-// it). The file must be the one the installed barcode-detector was built for:
+// Puts the web barcode decoder's wasm into web/, the static folder of the web
+// build only (EXPO_PUBLIC_FOLDER=web in package.json's web scripts; Expo copies
+// its usual public/ into every platform's export, the Android one too), from
+// where it is served on the app's own origin (src/camera/decoder.web.ts points
+// the decoder at it). The file must be the one the installed barcode-detector
+// was built for:
 // its hash is checked against ZXING_WASM_SHA256 before anything is written.
 //   node scripts/copy-wasm.mjs          copy (run before `expo export -p web` or `expo start --web`)
-//   node scripts/copy-wasm.mjs --check  exit 1 when public/ lacks the right file
+//   node scripts/copy-wasm.mjs --check  exit 1 when web/ lacks the right file
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const TARGET = join(ROOT, 'public', 'zxing_reader.wasm');
+const TARGET = join(ROOT, 'web', 'zxing_reader.wasm');
+// Where earlier builds put it: left there it would land in the Android export.
+const OLD_TARGET = join(ROOT, 'public', 'zxing_reader.wasm');
 
 const require = createRequire(join(ROOT, 'package.json'));
 // barcode-detector exports no package.json; its main file leads to the rest.
@@ -26,6 +31,9 @@ function fail(message) {
   console.error(`copy-wasm: ${message}`);
   process.exit(1);
 }
+
+rmSync(OLD_TARGET, { force: true });
+if (existsSync(dirname(OLD_TARGET)) && readdirSync(dirname(OLD_TARGET)).length === 0) rmSync(dirname(OLD_TARGET), { recursive: true });
 
 const current = existsSync(TARGET) ? sha256(readFileSync(TARGET)) : null;
 

@@ -16,7 +16,7 @@ const STAMP = join(OUT, '.sources-sha256');
 
 // What the web bundle is made from. Tests are left out: Metro never bundles them.
 const INPUT_FILES = ['index.ts', 'app.json', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'scripts/copy-wasm.mjs'];
-const INPUT_DIRS = ['src', 'assets', 'public', 'plugins'];
+const INPUT_DIRS = ['src', 'assets', 'web', 'plugins'];
 const LEFT_OUT = /(\.test\.tsx?|\.d\.ts)$|(^|\/)__(tests|mocks)__\//;
 
 function walk(dir, out) {

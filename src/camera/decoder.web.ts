@@ -5,8 +5,8 @@ import type { BarcodeType } from 'expo-camera';
  * the barcode-detector ponyfill (zxing in wasm). The ponyfill is loaded only
  * when a camera screen first asks for it, so it stays out of the start-up
  * bundle. Its wasm comes from the app's own files (scripts/copy-wasm.mjs puts
- * it into public/), never from the package's default CDN: offline that fails
- * silently and no code is ever read.
+ * it into web/, the web build's static folder), never from the package's
+ * default CDN: offline that fails silently and no code is ever read.
  */
 export const WASM_PATH = '/zxing_reader.wasm';
 

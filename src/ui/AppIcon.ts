@@ -1,33 +1,13 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-// Only the glyphs the app draws: the full MaterialCommunityIcons map is a
-// 185 KiB module in every bundle. metro.config.js hands this module to
-// react-native-paper too, in place of the full set.
-export const glyphMap = {
-  'alert-circle-outline': 0xf05d6,
-  check: 0xf012c,
-  'check-circle': 0xf05e0,
-  'clock-outline': 0xf0150,
-  'close-circle': 0xf0159,
-  cog: 0xf0493,
-  'delete-outline': 0xf09e7,
-  magnify: 0xf0349,
-  'magnify-close': 0xf0980,
-  'menu-down': 0xf035d,
-  'menu-up': 0xf0360,
-  plus: 0xf0415,
-  qrcode: 0xf0432,
-  'qrcode-scan': 0xf0433,
-  'storefront-outline': 0xf10c1,
-} as const;
+import { glyphMap } from './glyphMap';
 
-export type IconName = keyof typeof glyphMap;
+export { glyphMap, type IconName } from './glyphMap';
 
-const AppIcon = createIconSet(
-  glyphMap,
-  // The same family and file as the full set, so the font is one and the same.
-  'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
-);
+// The full MaterialCommunityIcons map is a 185 KiB module and its font 1.3 MB;
+// this set carries only the glyphs the app draws, in a font cut down to them
+// (npm run icons). metro.config.js hands this module to react-native-paper
+// too, in place of the full set.
+const AppIcon = createIconSet(glyphMap, 'app-icons', require('../../assets/fonts/app-icons.ttf'));
 
 export default AppIcon;
