@@ -1,13 +1,13 @@
 import { useLayoutEffect, useReducer } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Card, TouchableRipple } from 'react-native-paper';
 
 import { api } from '../api/Api';
 import type { Store } from '../api/Store';
 import { tr } from '../i18n';
 import { open, openAndWait, type ScreenProps, useStillShown } from '../navigation';
 import AppIcon from '../ui/AppIcon';
-import { centred, reading } from '../ui/direction';
+import { AppText } from '../ui/AppText';
 import { icons } from '../ui/icons';
 import { colors, paperTheme, spacing } from '../ui/theme';
 import { ToolButton } from '../ui/ToolButton';
@@ -59,12 +59,12 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         <View style={styles.centre}>
           <AppIcon name={icons.qrScanner} size={96} color={colors.accent} />
         </View>
-        <Text variant="headlineSmall" style={[styles.bold, centred()]}>
+        <AppText variant="headlineSmall" align="center" style={styles.bold}>
           {tr('noStore')}
-        </Text>
-        <Text variant="bodyLarge" style={[styles.secondary, centred()]}>
+        </AppText>
+        <AppText variant="bodyLarge" align="center" style={styles.secondary}>
           {tr('howAdd')}
-        </Text>
+        </AppText>
         <Button mode="contained" icon={icons.qr} onPress={_addStore} testID="home-add-store">
           {tr('addStore')}
         </Button>
@@ -78,12 +78,12 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         <Card.Content style={styles.cardRow}>
           <AppIcon name={icons.store} size={40} color={colors.accent} />
           <View style={styles.cardText}>
-            <Text variant="titleLarge" style={[styles.bold, reading()]} testID="home-store-name">
+            <AppText variant="titleLarge" style={styles.bold} testID="home-store-name">
               {store.name}
-            </Text>
+            </AppText>
             <View style={styles.ready}>
               <AppIcon name={icons.check} size={18} color={colors.success} />
-              <Text style={[styles.readyText, reading()]}>{tr('ready')}</Text>
+              <AppText style={styles.readyText}>{tr('ready')}</AppText>
             </View>
           </View>
         </Card.Content>
@@ -99,9 +99,9 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
       >
         <View style={styles.scanInside}>
           <AppIcon name={icons.qrScanner} size={64} color={paperTheme.colors.onPrimary} />
-          <Text variant="headlineSmall" style={[styles.scanText, centred()]}>
+          <AppText variant="headlineSmall" align="center" style={styles.scanText}>
             {tr('scanProduct')}
-          </Text>
+          </AppText>
         </View>
       </TouchableRipple>
       {store.search && (
@@ -112,7 +112,9 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
       <Button mode="text" icon={icons.plus} onPress={_addStore} testID="home-add-another">
         {tr('addAnother')}
       </Button>
-      <Text style={[styles.secondary, centred()]}>{tr('tillRules')}</Text>
+      <AppText align="center" style={styles.secondary}>
+        {tr('tillRules')}
+      </AppText>
     </ScrollView>
   );
 }

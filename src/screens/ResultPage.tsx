@@ -1,11 +1,12 @@
 import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import type { Answer } from '../api/Answer';
 import { tr } from '../i18n';
 import type { ScreenProps } from '../navigation';
-import { centred, dirOf, leftToRight } from '../ui/direction';
+import { AppText } from '../ui/AppText';
+import { forceLtr } from '../ui/direction';
 import { icons } from '../ui/icons';
 import { ErrorMessage, NotFoundMessage, StaleMessage } from '../ui/Message';
 import { ProductCard } from '../ui/ProductCard';
@@ -60,21 +61,21 @@ function Body({ answer, rawValue }: { answer: Answer; rawValue: string }) {
           <NotFoundMessage />
         </View>
         {/* A code reads left to right in every language, at the reading side. */}
-        <Text {...dirOf()} style={[styles.note, centred(), styles.gap]} testID="result-raw-code">
-          {leftToRight(rawValue)}
-        </Text>
+        <AppText align="center" style={[styles.note, styles.gap]} testID="result-raw-code">
+          {forceLtr(rawValue)}
+        </AppText>
       </>
     );
   }
   return (
     <>
       <ProductCard item={answer.item} />
-      <Text style={[styles.note, centred(), styles.gap]} testID="result-updated">
+      <AppText align="center" style={[styles.note, styles.gap]} testID="result-updated">
         {tr('updated', [timeText(answer.updated)])}
-      </Text>
-      <Text style={[styles.note, centred()]} testID="result-till">
+      </AppText>
+      <AppText align="center" style={styles.note} testID="result-till">
         {tr('tillRules')}
-      </Text>
+      </AppText>
     </>
   );
 }
@@ -82,7 +83,7 @@ function Body({ answer, rawValue }: { answer: Answer; rawValue: string }) {
 /** The time keeps its year-first order in an Arabic sentence too; no time stays "". */
 function timeText(updated: Date | null): string {
   const text = when(updated);
-  return text === '' ? '' : leftToRight(text);
+  return text === '' ? '' : forceLtr(text);
 }
 
 const styles = StyleSheet.create({

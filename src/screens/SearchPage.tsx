@@ -6,7 +6,7 @@ import type { Answer } from '../api/Answer';
 import { api } from '../api/Api';
 import { tr } from '../i18n';
 import { type ScreenProps, useStillShown } from '../navigation';
-import { dirOf, reading } from '../ui/direction';
+import { readingSide } from '../ui/direction';
 import { icons } from '../ui/icons';
 import { ErrorMessage, NoResultsMessage, StaleMessage } from '../ui/Message';
 import { ProductCard } from '../ui/ProductCard';
@@ -49,6 +49,9 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
     setLoading(false);
   };
 
+  // An input is not an AppText: it takes the reading side by hand.
+  const side = readingSide();
+
   return (
     <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
       <View style={styles.field}>
@@ -62,8 +65,9 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
           returnKeyType="search"
           // The web stack has no transitions to wait for.
           autoFocus={Platform.OS === 'web'}
-          style={[styles.input, reading()]}
-          {...dirOf()}
+          style={[styles.input, side.style]}
+          // react-native-web reads `dir`; the native input's type has none.
+          {...{ dir: side.dir }}
           testID="search-input"
         />
         <IconButton

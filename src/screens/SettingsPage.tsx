@@ -1,6 +1,6 @@
 import { useLayoutEffect, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { Divider, Surface, TouchableRipple } from 'react-native-paper';
 
 import { prefs } from '../api/Prefs';
 import { tr } from '../i18n';
@@ -8,7 +8,7 @@ import { applyLanguage } from '../language';
 import { type ScreenProps, useStillShown } from '../navigation';
 import { rebuild } from '../rebuild';
 import AppIcon from '../ui/AppIcon';
-import { reading } from '../ui/direction';
+import { AppText } from '../ui/AppText';
 import { icons } from '../ui/icons';
 import { colors, spacing } from '../ui/theme';
 
@@ -51,13 +51,12 @@ export function SettingsPage({ navigation }: ScreenProps<'Settings'>) {
   const list = choices();
   // A value this screen never writes: the app then shows English.
   const current = list.find(([value]) => value === saved) ?? list[1];
-  const text = reading();
 
   return (
     <ScrollView contentContainerStyle={styles.body}>
-      <Text variant="labelLarge" style={[styles.secondary, text]}>
+      <AppText variant="labelLarge" style={styles.secondary}>
         {tr('language')}
-      </Text>
+      </AppText>
       {/* The list opens under the field, in the page's own flow, so it
           takes the full width and the reading direction like the rest. */}
       <View>
@@ -71,9 +70,9 @@ export function SettingsPage({ navigation }: ScreenProps<'Settings'>) {
           testID="language-dropdown"
         >
           <View style={styles.row}>
-            <Text variant="bodyLarge" style={[styles.fieldText, text]}>
+            <AppText variant="bodyLarge" style={styles.fieldText}>
               {current[1]}
-            </Text>
+            </AppText>
             <AppIcon name={open ? icons.dropUp : icons.dropDown} size={24} color={colors.light} />
           </View>
         </TouchableRipple>
@@ -89,9 +88,9 @@ export function SettingsPage({ navigation }: ScreenProps<'Settings'>) {
                 testID={`language-option-${id}`}
               >
                 <View style={styles.row}>
-                  <Text variant="bodyLarge" style={[styles.fieldText, text]}>
+                  <AppText variant="bodyLarge" style={styles.fieldText}>
                     {label}
-                  </Text>
+                  </AppText>
                   {value === current[0] && (
                     <AppIcon name={icons.selected} size={20} color={colors.accent} />
                   )}
@@ -102,12 +101,12 @@ export function SettingsPage({ navigation }: ScreenProps<'Settings'>) {
         )}
       </View>
       <Divider style={styles.divider} />
-      <Text variant="titleMedium" style={[styles.heading, text]}>
+      <AppText variant="titleMedium" style={styles.heading}>
         {tr('privacyTitle')}
-      </Text>
-      <Text variant="bodyMedium" style={[styles.secondary, text]} testID="privacy-text">
+      </AppText>
+      <AppText variant="bodyMedium" style={styles.secondary} testID="privacy-text">
         {tr('privacy')}
-      </Text>
+      </AppText>
     </ScrollView>
   );
 }

@@ -1,12 +1,13 @@
 import { useLayoutEffect, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, List, Portal, RadioButton, Text } from 'react-native-paper';
+import { Button, Dialog, List, Portal, RadioButton } from 'react-native-paper';
 
 import { api } from '../api/Api';
 import type { Store } from '../api/Store';
 import { tr } from '../i18n';
 import { type ScreenProps, useStillShown } from '../navigation';
-import { embedded, reading } from '../ui/direction';
+import { AppText } from '../ui/AppText';
+import { isolate } from '../ui/direction';
 import { icons } from '../ui/icons';
 import { colors, spacing } from '../ui/theme';
 import { ToolButton } from '../ui/ToolButton';
@@ -65,8 +66,11 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
           return (
             <List.Item
               key={i}
-              title={store.name}
-              titleStyle={[styles.title, reading()]}
+              title={({ ellipsizeMode, fontSize }) => (
+                <AppText selectable={false} ellipsizeMode={ellipsizeMode} numberOfLines={1} style={[{ fontSize }, styles.title]}>
+                  {store.name}
+                </AppText>
+              )}
               onPress={() => void _choose(i)}
               // The row is what a screen reader lands on: it says which store is selected.
               role="radio"
@@ -104,9 +108,7 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
       <Portal>
         <Dialog visible={question?.open ?? false} onDismiss={() => question?.answer(false)} testID="remove-dialog">
           <Dialog.Content>
-            <Text variant="bodyLarge" style={reading()}>
-              {tr('removeAsk', [embedded(question?.name ?? '')])}
-            </Text>
+            <AppText variant="bodyLarge">{tr('removeAsk', [isolate(question?.name ?? '')])}</AppText>
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => question?.answer(false)} testID="remove-cancel">

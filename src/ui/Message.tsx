@@ -1,11 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import type { ErrorCode } from '../api/ErrorCode';
 import { tr } from '../i18n';
 import { errorText } from '../language';
 import AppIcon from './AppIcon';
-import { centred } from './direction';
+import { AppText } from './AppText';
 import { type IconName, icons } from './icons';
 import { colors, spacing } from './theme';
 
@@ -16,9 +15,9 @@ export function Message({ icon, color, text }: Props) {
   return (
     <View style={styles.column} testID="message">
       <AppIcon name={icon} size={80} color={color} />
-      <Text variant="titleLarge" style={[styles.text, centred()]} testID="message-text">
+      <AppText variant="titleLarge" align="center" style={styles.text} testID="message-text">
         {text}
-      </Text>
+      </AppText>
     </View>
   );
 }

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar, Text } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 
-import { reading } from './direction';
+import { AppText } from './AppText';
 import { paperTheme } from './theme';
 
 type Bar = { id: number; text: string; color: string };
@@ -38,10 +38,10 @@ export function MessageBarHost() {
       onDismiss={() => setBar((b) => (b?.id === bar.id ? null : b))}
       style={[styles.bar, { backgroundColor: bar.color }]}
     >
-      {/* Our own Text: Paper's keeps to the left on web, also in Arabic. */}
-      <Text variant="bodyMedium" style={[styles.text, reading()]}>
+      {/* Our own text: Paper's keeps to the left on web, also in Arabic. */}
+      <AppText variant="bodyMedium" style={styles.text}>
         {bar.text}
-      </Text>
+      </AppText>
     </Snackbar>
   );
 }

@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Card } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import { tr } from '../i18n';
 import AppIcon from './AppIcon';
-import { dirOf, embedded, leftToRight, reading } from './direction';
+import { AppText } from './AppText';
+import { forceLtr, isolate } from './direction';
 import { icons } from './icons';
 import { productView } from './product';
 import { colors, spacing } from './theme';
@@ -14,48 +15,40 @@ type Props = { item: JsonObject };
 /** The card of one product record as the store's service sent it. */
 export function ProductCard({ item }: Props) {
   const view = productView(item);
-  const text = reading();
-  // Prices stand at the reading side (the right in Arabic) even when they
-  // hold only digits, which a web Text would otherwise put on the left.
-  const side = dirOf();
   const label = view.label !== '';
   return (
     <Card style={styles.card} mode="contained" testID="product-card">
       <Card.Content style={styles.content}>
-        <Text variant="headlineSmall" style={[styles.name, text]} testID="product-name">
+        <AppText variant="headlineSmall" style={styles.name} testID="product-name">
           {view.name}
-        </Text>
+        </AppText>
         {label && (
           <View style={styles.labelBlock}>
-            <Text style={[styles.secondary, text]} testID="product-label-line">
+            <AppText style={styles.secondary} testID="product-label-line">
               {tr('labelPrice') +
-                (view.weight === null ? '' : ' (' + tr('weight', [leftToRight(view.weight)]) + ')')}
-            </Text>
-            <Text {...side} style={[styles.labelPrice, text]} testID="product-label-price">
-              {leftToRight(view.label)}
-            </Text>
+                (view.weight === null ? '' : ' (' + tr('weight', [forceLtr(view.weight)]) + ')')}
+            </AppText>
+            <AppText style={styles.labelPrice} testID="product-label-price">
+              {forceLtr(view.label)}
+            </AppText>
           </View>
         )}
         {view.offerOn && (
-          <Text style={[styles.secondary, styles.struck, text]} testID="product-former-price">
+          <AppText style={[styles.secondary, styles.struck]} testID="product-former-price">
             {tr('was', [view.former])}
-          </Text>
+          </AppText>
         )}
-        <Text
-          {...side}
-          style={[label ? styles.mainBesideLabel : styles.main, text]}
-          testID="product-main-price"
-        >
+        <AppText style={label ? styles.mainBesideLabel : styles.main} testID="product-main-price">
           {view.main}
-        </Text>
+        </AppText>
         {view.second !== '' && (
-          <Text {...side} style={[styles.second, text]} testID="product-second-price">
+          <AppText style={styles.second} testID="product-second-price">
             {view.second}
-          </Text>
+          </AppText>
         )}
         {view.offer !== '' && (
           <View style={styles.badge} testID="product-offer">
-            <Text style={[styles.badgeText, text]}>{tr('offer') + ': ' + embedded(view.offer)}</Text>
+            <AppText style={styles.badgeText}>{tr('offer') + ': ' + isolate(view.offer)}</AppText>
           </View>
         )}
         {view.stock !== null && (
@@ -65,11 +58,11 @@ export function ProductCard({ item }: Props) {
               size={24}
               color={view.stock === 'in' ? colors.success : colors.error}
             />
-            <Text
-              style={[styles.stockText, { color: view.stock === 'in' ? colors.success : colors.error }, text]}
+            <AppText
+              style={[styles.stockText, { color: view.stock === 'in' ? colors.success : colors.error }]}
             >
               {tr(view.stock === 'in' ? 'inStock' : 'outStock')}
-            </Text>
+            </AppText>
           </View>
         )}
       </Card.Content>

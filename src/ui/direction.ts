@@ -10,34 +10,28 @@ export function direction(): Direction {
 }
 
 /**
- * Style for a text that starts at the reading side. Paper's Text pins itself
- * to the left and to LTR from I18nManager, which is always LTR here; on web
- * react-native-web resolves 'start' from the root's `dir`. Android lays text
- * out from the paragraph's own (Yoga) direction, where 'left' already means
- * start, and it has no 'start' value.
+ * What puts a text or an input at the reading side, in the reading direction.
+ * `AppText` applies it to every text; only an input needs it by hand.
+ *
+ * react-native-web gives every top-level text dir="auto", which puts a Latin
+ * or digits-only text on the left of an RTL screen, and it resolves 'start'
+ * from `dir`. Paper's Text pins itself to the left and to LTR from
+ * I18nManager, which is always LTR here. Android lays text out from the
+ * paragraph's own (Yoga) direction, where 'left' already means start, and it
+ * has no 'start' value; it ignores `dir`.
  */
-export function reading(): TextStyle {
-  return Platform.OS === 'web'
-    ? ({ writingDirection: direction(), textAlign: 'start' } as unknown as TextStyle)
-    : { writingDirection: direction() };
+export function readingSide(align: 'start' | 'center' = 'start'): { dir: Direction; style: TextStyle } {
+  const dir = direction();
+  if (align === 'center') return { dir, style: { writingDirection: dir, textAlign: 'center' } };
+  const style =
+    Platform.OS === 'web'
+      ? ({ writingDirection: dir, textAlign: 'start' } as unknown as TextStyle)
+      : { writingDirection: dir };
+  return { dir, style };
 }
 
-/** Centred text that still orders its words and signs in the reading direction. */
-export function centred(): TextStyle {
-  return { writingDirection: direction(), textAlign: 'center' };
-}
-
-/**
- * The `dir` attribute for a text on web. react-native-web gives every
- * top-level Text dir="auto", which puts a Latin or digits-only text on the
- * left of an RTL screen.
- */
-export function dirOf(): object {
-  return { dir: direction() };
-}
-
-/** Keeps a value's characters left to right inside any paragraph (LRI…PDI). */
-export function leftToRight(value: string): string {
+/** Keeps a value's characters left to right inside any paragraph (LRI…PDI): a label price, a barcode, a time. */
+export function forceLtr(value: string): string {
   return '\u2066' + value + '\u2069';
 }
 
@@ -46,6 +40,6 @@ export function leftToRight(value: string): string {
  * (FSI…PDI): "2 for 3" or "24/7 Market" in an Arabic sentence would otherwise
  * have their digits and words reordered around it.
  */
-export function embedded(value: string): string {
+export function isolate(value: string): string {
   return '\u2068' + value + '\u2069';
 }
