@@ -1,13 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentType } from 'react';
-import { LogBox, StyleSheet, View, type ViewProps } from 'react-native';
+import { type ComponentType, useState } from 'react';
+import { StyleSheet, View, type ViewProps } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Store } from './api/Store';
-import { navigationRef, type RootStackParamList, type ScreenProps } from './navigation';
+import { hold, navigationRef, type RootStackParamList, type ScreenProps } from './navigation';
 import { useRebuild } from './rebuild';
 import { Home } from './screens/Home';
 import { PosterScanPage } from './screens/PosterScanPage';
@@ -19,17 +19,19 @@ import { StoresPage } from './screens/StoresPage';
 import AppIcon from './ui/AppIcon';
 import { direction as textDirection } from './ui/direction';
 import { MessageBarHost } from './ui/MessageBar';
+import { ScreenBoundary } from './ui/ScreenBoundary';
 import { colors, navigationTheme, paperTheme, TITLE } from './ui/theme';
 import { TopBar } from './ui/TopBar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Routes carry the app's own records (a Store with a bigint version, an Answer
-// of Maps). The navigation state is never persisted, so the warning is moot.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
-
 // react-native-web reads logical styles from the `dir` attribute.
 const DirView = View as React.ComponentType<ViewProps & { dir?: 'ltr' | 'rtl' }>;
+
+/** Every screen's content, each in its own boundary; the top bar stays outside it. */
+function screenLayout({ children }: { children: React.ReactNode }) {
+  return <ScreenBoundary>{children}</ScreenBoundary>;
+}
 
 export const paperSettings = {
   icon: (props: React.ComponentProps<typeof AppIcon>) => (
@@ -47,6 +49,7 @@ type Props = {
 /** The root: theme, title and the text direction around the whole stack. */
 export function PriceCheckApp({ productScan = ProductScanPage, openOn }: Props = {}) {
   useRebuild();
+  const [openOnKey] = useState(() => openOn && hold(openOn));
   const direction = textDirection();
   return (
     <SafeAreaProvider>
@@ -59,7 +62,8 @@ export function PriceCheckApp({ productScan = ProductScanPage, openOn }: Props =
             documentTitle={{ formatter: () => TITLE }}
           >
             <Stack.Navigator
-              initialRouteName={openOn ? 'ProductScan' : 'Home'}
+              initialRouteName={openOnKey ? 'ProductScan' : 'Home'}
+              screenLayout={screenLayout}
               screenOptions={{
                 header: (props) => <TopBar {...props} />,
                 // Each screen sets its own title when it builds.
@@ -72,7 +76,7 @@ export function PriceCheckApp({ productScan = ProductScanPage, openOn }: Props =
               <Stack.Screen
                 name="ProductScan"
                 component={productScan}
-                initialParams={openOn && { store: openOn, connected: false }}
+                initialParams={openOnKey && { store: openOnKey, connected: false }}
               />
               <Stack.Screen name="Result" component={ResultPage} />
               <Stack.Screen name="Search" component={SearchPage} />

@@ -1,9 +1,18 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { Answer } from './api/Answer';
 import type { Store } from './api/Store';
+
+declare const heldRecord: unique symbol;
+
+/**
+ * The key under which `hold` keeps a record for a route. Routes carry only
+ * plain values; the records (a Store's bigint version, an Answer's Maps) stay
+ * in memory, each until the last route naming it has left the navigator.
+ */
+export type Held<T> = string & { readonly [heldRecord]: T };
 
 /** Set by `openAndWait` so that the route can be found after it has been pushed. */
 type Waited = { openId?: string };
@@ -11,9 +20,9 @@ type Waited = { openId?: string };
 export type RootStackParamList = {
   Home: undefined;
   PosterScan: Waited | undefined;
-  ProductScan: Waited & { store: Store; connected: boolean };
-  Result: Waited & { answer: Answer; rawValue: string };
-  Search: Waited & { store: Store };
+  ProductScan: Waited & { store: Held<Store>; connected: boolean };
+  Result: Waited & { answer: Held<Answer>; rawValue: string };
+  Search: Waited & { store: Held<Store> };
   Stores: Waited | undefined;
   Settings: Waited | undefined;
 };
@@ -24,6 +33,47 @@ export type ScreenProps<K extends keyof RootStackParamList> = NativeStackScreenP
 >;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** Each record with whether a route has named it yet: one not yet pushed is not released. */
+const records = new Map<string, { record: unknown; routed: boolean }>();
+let nextKey = 0;
+
+/** Keeps a record for a route's params and gives its key. */
+export function hold<T>(record: T): Held<T> {
+  const key = `held-${++nextKey}`;
+  records.set(key, { record, routed: false });
+  return key as Held<T>;
+}
+
+/** The record under a key; throws when it is not held (the screen's error boundary shows that). */
+export function held<T>(key: Held<T>): T {
+  const entry = records.get(key);
+  if (!entry) throw new Error(`no record is held under ${key}`);
+  return entry.record as T;
+}
+
+/**
+ * The record a screen was opened with, read when the screen is made: the
+ * screen keeps it while it slides away, after its route has released it.
+ */
+export function useHeld<T>(key: Held<T>): T {
+  const [record] = useState(() => held(key));
+  return record;
+}
+
+/** Releases the records that no route names any more. */
+function releaseUnrouted(): void {
+  const named = new Set<unknown>();
+  for (const route of navigationRef.getRootState()?.routes ?? []) {
+    for (const value of Object.values(route.params ?? {})) named.add(value);
+  }
+  for (const [key, entry] of records) {
+    if (named.has(key)) entry.routed = true;
+    else if (entry.routed) records.delete(key);
+  }
+}
+
+navigationRef.addListener('state', releaseUnrouted);
 
 let nextOpenId = 0;
 

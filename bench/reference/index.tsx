@@ -12,7 +12,7 @@ import { api } from '../../src/api/Api';
 import { checkDecoder } from '../../src/camera/decoder.web';
 import { PRODUCT_FORMATS } from '../../src/camera/ScannerController';
 import { startUp } from '../../src/main';
-import type { ScreenProps } from '../../src/navigation';
+import { hold, type ScreenProps, useHeld } from '../../src/navigation';
 import { PriceCheckApp } from '../../src/PriceCheckApp';
 import { colors } from '../../src/ui/theme';
 
@@ -20,7 +20,7 @@ const barcodeTypes = [...PRODUCT_FORMATS];
 
 /** The stock way: the camera stays mounted, a ref keeps out detections while a check runs. */
 function StockScan({ navigation, route }: ScreenProps<'ProductScan'>) {
-  const { store } = route.params;
+  const store = useHeld(route.params.store);
   const [allowed, setAllowed] = useState(false);
   const [, requestPermission] = useCameraPermissions({ get: false });
   const busy = useRef(false);
@@ -35,7 +35,7 @@ function StockScan({ navigation, route }: ScreenProps<'ProductScan'>) {
       if (busy.current) return;
       busy.current = true;
       const answer = await api.price(store, data);
-      navigation.push('Result', { answer, rawValue: data });
+      navigation.push('Result', { answer: hold(answer), rawValue: data });
     },
     [navigation, store],
   );

@@ -18,6 +18,9 @@ export class Api {
   /** Not kept inside the list: read it through `store`, which clamps. */
   selected = 0n;
   onSave: SaveCallback | null = null;
+  /** Counts the changes of the list and the selection; screens re-render when it moves. */
+  changes = 0;
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     /**
@@ -65,7 +68,18 @@ export class Api {
     await this._save();
   }
 
+  /** Calls `listener` after every change of the list or the selection; gives the way to stop. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Every change comes through here: the screens hear of it before the save starts. */
   async _save(): Promise<void> {
+    this.changes += 1;
+    for (const listener of this.listeners) listener();
     if (!this.onSave) return;
     const text = writeJson(this.stores.map((s) => s.toJson()));
     await this.onSave(text, this.selected);

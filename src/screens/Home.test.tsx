@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { api } from '../api/Api';
-import { navigationRef } from '../navigation';
+import type { Store } from '../api/Store';
+import { setLang } from '../i18n';
+import { type Held, held, hold, navigationRef } from '../navigation';
+import { rebuild } from '../rebuild';
 import { aStore, freshApp, givenStores } from '../testing/builders';
 import { goBack, press, renderApp, stack, titles } from '../testing/render';
 
@@ -13,6 +16,8 @@ beforeEach(freshApp);
 
 // Home stays mounted, hidden, under the screens it opens.
 const homeName = () => screen.getByTestId('home-store-name', { includeHiddenElements: true });
+/** The store the top route was opened for. */
+const openedFor = () => held((navigationRef.getCurrentRoute()?.params as { store: Held<Store> }).store);
 
 describe('what Home shows', () => {
   test('with no store: the app title, the settings button only and the way to add a store', async () => {
@@ -68,41 +73,52 @@ describe('the screens Home opens', () => {
     api.selected = 1n;
     await press('home-scan');
     expect(stack()).toEqual(['Home', 'ProductScan']);
-    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ store: a, connected: false });
+    expect(openedFor()).toBe(a);
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ connected: false });
     await goBack();
     await press('home-search');
-    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ store: a });
+    expect(openedFor()).toBe(a);
     await goBack();
     expect(stack()).toEqual(['Home']);
     expect(homeName()).toHaveTextContent('A');
   });
 
-  test.each([
-    ['home-stores', 'Stores'],
-    ['home-settings', 'Settings'],
-  ])('%s opens %s and Home rebuilds only once it has closed', async (button, route) => {
+  test('a store chosen on the stores screen shows on Home at once, under it and after it', async () => {
     givenStores([aStore({ name: 'A' }), aStore({ name: 'B' })], 0n);
     await renderApp();
-    await press(button);
-    expect(stack()).toEqual(['Home', route]);
-    api.selected = 1n;
-    expect(homeName()).toHaveTextContent('A');
-    await goBack();
-    expect(stack()).toEqual(['Home']);
+    await press('home-stores');
+    await act(() => api.choose(1n));
     expect(homeName()).toHaveTextContent('B');
+    expect(titles()[0]).toBe('B');
   });
 
-  test('adding a store: Home rebuilds as soon as the add-store screen gives way to product scanning', async () => {
+  test('a language picked on the settings screen turns Home too', async () => {
+    givenStores([aStore({ name: 'A' })]);
+    await renderApp();
+    await press('home-settings');
+    act(() => {
+      setLang('fr');
+      rebuild.bump();
+    });
+    await goBack();
+    expect(screen.getByTestId('home-add-another')).toHaveTextContent('Ajouter un autre magasin', { exact: false });
+  });
+
+  test('adding a store: Home shows it as soon as the list has changed', async () => {
     givenStores([aStore({ name: 'Old' })]);
     await renderApp();
     await press('home-add-another');
     expect(stack()).toEqual(['Home', 'PosterScan']);
     // What the add-store screen does once the service has registered the store.
     const added = aStore({ name: 'New' });
-    api.stores.unshift(added);
-    api.selected = 0n;
     await act(async () => {
-      navigationRef.dispatch({ type: 'REPLACE', payload: { name: 'ProductScan', params: { store: added, connected: true } } });
+      api.stores.unshift(added);
+      api.selected = 0n;
+      await api._save();
+      navigationRef.dispatch({
+        type: 'REPLACE',
+        payload: { name: 'ProductScan', params: { store: hold(added), connected: true } },
+      });
     });
     expect(stack()).toEqual(['Home', 'ProductScan']);
     expect(homeName()).toHaveTextContent('New');
@@ -128,6 +144,7 @@ describe('the screens Home opens', () => {
     await press('home-add-store');
     expect(stack()).toEqual(['Home', 'PosterScan']);
     givenStores([aStore({ name: 'Added' })]);
+    await act(() => api._save());
     await goBack();
     expect(homeName()).toHaveTextContent('Added');
     expect(screen.getByTestId('home-stores')).toBeTruthy();

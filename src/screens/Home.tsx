@@ -1,47 +1,39 @@
-import { useLayoutEffect, useReducer } from 'react';
+import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, TouchableRipple } from 'react-native-paper';
 
-import { api } from '../api/Api';
 import type { Store } from '../api/Store';
 import { tr } from '../i18n';
-import { open, openAndWait, type ScreenProps, useStillShown } from '../navigation';
+import { hold, open, type ScreenProps } from '../navigation';
+import { useRebuild } from '../rebuild';
 import AppIcon from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { icons } from '../ui/icons';
 import { colors, paperTheme, spacing } from '../ui/theme';
 import { ToolButton } from '../ui/ToolButton';
-
-/** The screens Home waits for, rebuilding once each has gone. */
-type Waited = 'PosterScan' | 'Stores' | 'Settings';
+import { useStores } from '../ui/useStores';
+import { useTitle } from '../ui/useTitle';
 
 /** The start screen: the selected store and the way into every other screen. */
 export function Home({ navigation }: ScreenProps<'Home'>) {
-  const [, rebuildHome] = useReducer((n: number) => n + 1, 0);
-  const stillShown = useStillShown();
-  // Read once per build: the body shows this record and hands it on.
-  const store = api.store;
-  const hasStores = api.stores.length > 0;
+  // Builds again when a screen on top adds, chooses or forgets a store, or picks a language.
+  const { store, stores } = useStores();
+  useRebuild();
+  const hasStores = stores.length > 0;
 
   // A second tap before the first screen is up would open it twice.
   const onTop = () => navigation.isFocused();
-  const openThenRebuild = async (name: Waited) => {
-    if (!onTop()) return;
-    await openAndWait(name);
-    if (stillShown.current) rebuildHome();
-  };
-  const _scan = (s: Store) => onTop() && open('ProductScan', { store: s, connected: false });
-  const _search = (s: Store) => onTop() && open('Search', { store: s });
-  const _addStore = () => void openThenRebuild('PosterScan');
-  const _stores = () => void openThenRebuild('Stores');
-  const _settings = () => void openThenRebuild('Settings');
+  const _scan = (s: Store) => onTop() && open('ProductScan', { store: hold(s), connected: false });
+  const _search = (s: Store) => onTop() && open('Search', { store: hold(s) });
+  const _addStore = () => onTop() && open('PosterScan');
+  const _stores = () => onTop() && open('Stores');
+  const _settings = () => onTop() && open('Settings');
 
-  const title = store && store.name !== '' ? store.name : tr('app');
+  useTitle(store && store.name !== '' ? store.name : tr('app'));
   const storesTip = tr('stores');
   const settingsTip = tr('settings');
   useLayoutEffect(() => {
     navigation.setOptions({
-      title,
       headerRight: () => (
         <View style={styles.actions}>
           {hasStores && (

@@ -4,7 +4,7 @@ import { api } from '../api/Api';
 import { PosterCode } from '../api/PosterCode';
 import { tr } from '../i18n';
 import { errorText } from '../language';
-import { navigationRef } from '../navigation';
+import { held, navigationRef, type RootStackParamList } from '../navigation';
 import { aStore, deferred, givenStores } from '../testing/builders';
 import { camera } from '../testing/fakeCamera';
 import { renderApp, stack } from '../testing/render';
@@ -106,8 +106,9 @@ test('a registered store replaces the screen with the product scanner for it, wi
   camera.scan(POSTER);
   await waitFor(() => expect(stack()).toEqual(['Home', 'ProductScan']));
 
-  const route = navigationRef.getCurrentRoute();
-  expect(route?.params).toMatchObject({ store: added, connected: true });
+  const params = navigationRef.getCurrentRoute()?.params as RootStackParamList['ProductScan'];
+  expect(held(params.store)).toBe(added);
+  expect(params.connected).toBe(true);
   // The "adding" bar is left to run out over the next screen.
   expect(snacks.mock.calls).toEqual([[tr('adding'), colors.accent]]);
   expect(screen.getByTestId('scan-banner')).toHaveTextContent(tr('connected', ['Corner Shop']), {

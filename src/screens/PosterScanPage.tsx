@@ -10,7 +10,7 @@ import {
 } from '../camera/ScannerController';
 import { tr } from '../i18n';
 import { errorText } from '../language';
-import { type ScreenProps, useStillShown } from '../navigation';
+import { hold, type ScreenProps, useStillShown } from '../navigation';
 import { snack } from '../ui/MessageBar';
 import { ScanFrame } from '../ui/ScanFrame';
 import { colors } from '../ui/theme';
@@ -51,7 +51,7 @@ export function PosterScanPage({ navigation }: ScreenProps<'PosterScan'>) {
       }
       const store = api.store;
       // The "adding" bar stays up over the next screen until its time runs out.
-      if (store !== null) navigation.replace('ProductScan', { store, connected: true });
+      if (store !== null) navigation.replace('ProductScan', { store: hold(store), connected: true });
       else navigation.goBack();
     },
     [controller, navigation, shown],

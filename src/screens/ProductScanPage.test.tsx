@@ -4,7 +4,7 @@ import { Answer } from '../api/Answer';
 import { api } from '../api/Api';
 import type { Store } from '../api/Store';
 import { tr } from '../i18n';
-import { navigationRef } from '../navigation';
+import { hold, navigationRef } from '../navigation';
 import { aStore, deferred, givenStores } from '../testing/builders';
 import { camera } from '../testing/fakeCamera';
 import { renderApp, stack } from '../testing/render';
@@ -27,7 +27,7 @@ afterEach(() => jest.restoreAllMocks());
 async function openScanner(connected = false) {
   await renderApp();
   act(() =>
-    navigationRef.dispatch({ type: 'PUSH', payload: { name: 'ProductScan', params: { store, connected } } }),
+    navigationRef.dispatch({ type: 'PUSH', payload: { name: 'ProductScan', params: { store: hold(store), connected } } }),
   );
   await waitFor(() => expect(camera.mounted).toBe(1));
   camera.ready();

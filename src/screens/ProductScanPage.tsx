@@ -8,13 +8,14 @@ import {
   useScannerController,
 } from '../camera/ScannerController';
 import { tr } from '../i18n';
-import { openAndWait, type ScreenProps, useStillShown } from '../navigation';
+import { hold, openAndWait, type ScreenProps, useHeld, useStillShown } from '../navigation';
 import { ScanFrame } from '../ui/ScanFrame';
 
 /** Reads product codes for one store and shows each answer on the result screen. */
 export function ProductScanPage({ route }: ScreenProps<'ProductScan'>) {
   // Fixed for the life of the screen.
-  const [{ store, connected }] = useState(route.params);
+  const store = useHeld(route.params.store);
+  const [connected] = useState(route.params.connected);
   const controller = useScannerController(PRODUCT_FORMATS);
   const [busy, setBusy] = useState(false);
   // A ref, not state: detections arrive faster than renders.
@@ -31,7 +32,7 @@ export function ProductScanPage({ route }: ScreenProps<'ProductScan'>) {
       // Sent even when the screen closed during the stop; the answer is then dropped.
       const answer = await api.price(store, code);
       if (!shown.current) return;
-      await openAndWait('Result', { answer, rawValue: code });
+      await openAndWait('Result', { answer: hold(answer), rawValue: code });
       if (!shown.current) return;
       busyRef.current = false;
       setBusy(false);

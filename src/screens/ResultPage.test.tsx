@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Answer } from '../api/Answer';
 import { tr } from '../i18n';
 import { errorText } from '../language';
-import { navigationRef } from '../navigation';
+import { hold, navigationRef } from '../navigation';
 import { aProduct, givenStores } from '../testing/builders';
 import { renderApp, stack } from '../testing/render';
 
@@ -14,7 +14,7 @@ async function showResult(answer: Answer, rawValue = '4006381333931') {
   givenStores([]);
   await renderApp();
   act(() =>
-    navigationRef.dispatch({ type: 'PUSH', payload: { name: 'Result', params: { answer, rawValue } } }),
+    navigationRef.dispatch({ type: 'PUSH', payload: { name: 'Result', params: { answer: hold(answer), rawValue } } }),
   );
 }
 

@@ -1,25 +1,23 @@
-import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Answer } from '../api/Answer';
 import { tr } from '../i18n';
-import type { ScreenProps } from '../navigation';
+import { type ScreenProps, useHeld } from '../navigation';
 import { AppText } from '../ui/AppText';
 import { forceLtr } from '../ui/direction';
 import { icons } from '../ui/icons';
 import { ErrorMessage, NotFoundMessage, StaleMessage } from '../ui/Message';
 import { ProductCard } from '../ui/ProductCard';
 import { colors, spacing } from '../ui/theme';
+import { useTitle } from '../ui/useTitle';
 import { when } from '../ui/when';
 
 /** The answer of one price check; closing it returns to the camera. */
 export function ResultPage({ navigation, route }: ScreenProps<'Result'>) {
-  const { answer, rawValue } = route.params;
-  const title = tr('price');
-  useLayoutEffect(() => {
-    navigation.setOptions({ title });
-  }, [navigation, title]);
+  const answer = useHeld(route.params.answer);
+  const { rawValue } = route.params;
+  useTitle(tr('price'));
 
   return (
     <ScrollView contentContainerStyle={styles.list}>

@@ -1,21 +1,22 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import type { Answer } from '../api/Answer';
 import { api } from '../api/Api';
 import { tr } from '../i18n';
-import { type ScreenProps, useStillShown } from '../navigation';
+import { type ScreenProps, useHeld, useStillShown } from '../navigation';
 import { readingSide } from '../ui/direction';
 import { icons } from '../ui/icons';
 import { ErrorMessage, NoResultsMessage, StaleMessage } from '../ui/Message';
 import { ProductCard } from '../ui/ProductCard';
 import { colors, spacing } from '../ui/theme';
+import { useTitle } from '../ui/useTitle';
 import { searchQuery } from './searchQuery';
 
 /** Search one store's products by name. */
 export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
-  const { store } = route.params;
+  const store = useHeld(route.params.store);
   const [query, setQuery] = useState('');
   const [answer, setAnswer] = useState<Answer | null>(null);
   const [loading, setLoading] = useState(false);
@@ -24,10 +25,7 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
   const latest = useRef(0);
   const stillShown = useStillShown();
 
-  const title = tr('search');
-  useLayoutEffect(() => {
-    navigation.setOptions({ title });
-  }, [navigation, title]);
+  useTitle(tr('search'));
 
   // Focus once the screen has slid in: focused earlier, Android may not raise the keyboard.
   useEffect(

@@ -1,16 +1,16 @@
-import { useLayoutEffect, useReducer, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Surface, TouchableRipple } from 'react-native-paper';
 
 import { prefs } from '../api/Prefs';
 import { tr } from '../i18n';
 import { applyLanguage } from '../language';
-import { type ScreenProps, useStillShown } from '../navigation';
-import { rebuild } from '../rebuild';
+import { rebuild, useRebuild } from '../rebuild';
 import AppIcon from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { icons } from '../ui/icons';
 import { colors, spacing } from '../ui/theme';
+import { useTitle } from '../ui/useTitle';
 
 /** The saved value, the text shown for it and the end of its test id. */
 function choices(): readonly (readonly [string, string, string])[] {
@@ -24,15 +24,11 @@ function choices(): readonly (readonly [string, string, string])[] {
 }
 
 /** The display language and the privacy note. */
-export function SettingsPage({ navigation }: ScreenProps<'Settings'>) {
-  const [, rebuildPage] = useReducer((n: number) => n + 1, 0);
+export function SettingsPage() {
+  // Builds again in the new language once one is picked.
+  useRebuild();
   const [open, setOpen] = useState(false);
-  const stillShown = useStillShown();
-
-  const title = tr('settings');
-  useLayoutEffect(() => {
-    navigation.setOptions({ title });
-  }, [navigation, title]);
+  useTitle(tr('settings'));
 
   const _pick = async (value: string) => {
     setOpen(false);
@@ -44,7 +40,6 @@ export function SettingsPage({ navigation }: ScreenProps<'Settings'>) {
     }
     applyLanguage();
     rebuild.bump();
-    if (stillShown.current) rebuildPage();
   };
 
   const saved = prefs().getString('language') ?? '';

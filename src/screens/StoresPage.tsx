@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, List, Portal, RadioButton } from 'react-native-paper';
 
@@ -11,19 +11,17 @@ import { isolate } from '../ui/direction';
 import { icons } from '../ui/icons';
 import { colors, spacing } from '../ui/theme';
 import { ToolButton } from '../ui/ToolButton';
+import { useStores } from '../ui/useStores';
+import { useTitle } from '../ui/useTitle';
 
 type Question = { name: string; answer: (yes: boolean) => void; open: boolean };
 
 /** The saved stores: pick the selected one, or forget one after confirming. */
 export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
-  const [, rebuildPage] = useReducer((n: number) => n + 1, 0);
+  const { stores, selected } = useStores();
   const [question, setQuestion] = useState<Question | null>(null);
   const stillShown = useStillShown();
-
-  const title = tr('stores');
-  useLayoutEffect(() => {
-    navigation.setOptions({ title });
-  }, [navigation, title]);
+  useTitle(tr('stores'));
 
   const _choose = async (i: number) => {
     try {
@@ -51,16 +49,14 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
     try {
       await api.remove(store);
     } catch {
-      return;
+      // A failed save shows no message; the rows show the list as it stands in memory.
     }
-    if (stillShown.current) rebuildPage();
   };
 
-  const selected = api.selected;
   return (
     <>
       <ScrollView>
-        {api.stores.map((store, i) => {
+        {stores.map((store, i) => {
           // The stored index, not the clamped one: out of range marks no row.
           const on = BigInt(i) === selected;
           return (

@@ -2,19 +2,20 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { tr } from '../i18n';
-import { navigationRef, type RootStackParamList } from '../navigation';
+import { hold, navigationRef, type RootStackParamList } from '../navigation';
 import { aStore, givenStores } from '../testing/builders';
 import { camera } from '../testing/fakeCamera';
 import { renderApp } from '../testing/render';
 
 jest.mock('expo-camera', () => require('../testing/fakeCamera').expoCamera);
 
-type Opened = { name: 'PosterScan' | 'ProductScan'; params?: RootStackParamList['ProductScan'] };
+// Params are made at each opening: a route's held record goes with the route.
+type Opened = { name: 'PosterScan' | 'ProductScan'; params?: () => RootStackParamList['ProductScan'] };
 
 const store = aStore({ name: 'Corner Shop' });
 const screens: [string, Opened, number, string][] = [
   ['add-store screen', { name: 'PosterScan' }, 0.75, tr('scanPoster')],
-  ['product screen', { name: 'ProductScan', params: { store, connected: true } }, 0.5, tr('pointBarcode')],
+  ['product screen', { name: 'ProductScan', params: () => ({ store: hold(store), connected: true }) }, 0.5, tr('pointBarcode')],
 ];
 
 beforeEach(() => {
@@ -22,9 +23,9 @@ beforeEach(() => {
   givenStores([store]);
 });
 
-async function open(opened: Opened) {
+async function open({ name, params }: Opened) {
   await renderApp();
-  act(() => navigationRef.dispatch({ type: 'PUSH', payload: opened }));
+  act(() => navigationRef.dispatch({ type: 'PUSH', payload: { name, params: params?.() } }));
 }
 
 test.each(screens)('%s: the aiming box is 80 %% of the screen width, its ratio of that high', async (_n, opened, ratio) => {

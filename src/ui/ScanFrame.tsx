@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect } from 'react';
 // React Native's Text: Paper's pins texts to the left, also in Arabic.
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -8,6 +6,7 @@ import { ScannerView } from '../camera/ScannerView';
 import { tr } from '../i18n';
 import AppIcon from './AppIcon';
 import { colors, spacing } from './theme';
+import { useTitle } from './useTitle';
 
 type Props = {
   title: string;
@@ -23,10 +22,7 @@ type Props = {
 
 /** The common layout of the camera screens; it holds no state of its own. */
 export function ScanFrame({ title, hint, controller, onDetect, busy, boxRatio, banner }: Props) {
-  const navigation = useNavigation();
-  useLayoutEffect(() => {
-    navigation.setOptions({ title });
-  }, [navigation, title]);
+  useTitle(title);
   // Of the whole screen, not of the body.
   const boxWidth = useWindowDimensions().width * 0.8;
 
