@@ -37,6 +37,14 @@ for (const lang of ['ar', 'en'] as const) {
       expect(await sideOf(name, shown(page, 'home-store-card'))).toBe(READING_SIDE[lang]);
     });
 
+    test(`a Latin store name stands at the ${READING_SIDE[lang]} of its row on the stores screen`, async ({ page, demo }) => {
+      await seedPrefs(page, { stores: [storeOf(demo, 0), storeOf(demo, 2)], current: 0, language: lang });
+      await openApp(page);
+      await shown(page, 'home-stores').click();
+      const row = shown(page, 'store-row-1');
+      expect(await sideOf(row.getByText('Northgate Grocers', { exact: true }), row)).toBe(READING_SIDE[lang]);
+    });
+
     test(`prices in digits stand at the ${READING_SIDE[lang]} of the card`, async ({ page, demo }) => {
       await searchFor(page, demo, lang, 'olive');
       const card = shown(page, 'product-card');

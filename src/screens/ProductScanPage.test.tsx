@@ -5,9 +5,9 @@ import { api } from '../api/Api';
 import type { Store } from '../api/Store';
 import { tr } from '../i18n';
 import { hold, navigationRef } from '../navigation';
-import { aStore, deferred, givenStores } from '../testing/builders';
+import { aProduct, aStore, deferred, givenStores } from '../testing/builders';
 import { camera } from '../testing/fakeCamera';
-import { renderApp, stack } from '../testing/render';
+import { press, renderApp, stack } from '../testing/render';
 
 jest.mock('expo-camera', () => require('../testing/fakeCamera').expoCamera);
 
@@ -106,4 +106,25 @@ test.each([
   expect(screen.getByTestId('scan-hint')).toHaveTextContent(tr('pointBarcode'));
   if (banner === null) expect(screen.queryByTestId('scan-banner')).toBeNull();
   else expect(screen.getByTestId('scan-banner')).toHaveTextContent(banner, { exact: false });
+});
+
+test('the road from Home to a result leaves only plain values in the navigation state', async () => {
+  const warn = jest.spyOn(console, 'warn');
+  // A 64-bit poster version and a product of Maps: what the routes used to carry.
+  const big = aStore({ name: 'Corner Shop', v: 2n ** 62n + 1n });
+  givenStores([big]);
+  const found = new Answer(aProduct({ names: { en: 'Milk' }, price: '1.20' }), [], false, true, '', null);
+  const price = jest.spyOn(api, 'price').mockResolvedValue(found);
+  await renderApp();
+  await press('home-scan');
+  await waitFor(() => expect(camera.mounted).toBe(1));
+  camera.ready();
+
+  camera.scan('4006381333931');
+  await waitFor(() => expect(stack()).toEqual(['Home', 'ProductScan', 'Result']));
+  expect(price).toHaveBeenCalledWith(big, '4006381333931');
+  expect(screen.getByTestId('product-name')).toHaveTextContent('Milk');
+  const state = navigationRef.getRootState();
+  expect(JSON.parse(JSON.stringify(state))).toEqual(state);
+  expect(warn).not.toHaveBeenCalled();
 });
