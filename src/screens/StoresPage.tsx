@@ -62,8 +62,14 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
           return (
             <List.Item
               key={i}
+              // Drawn by us, as Paper would draw it, so the name is an AppText.
               title={({ ellipsizeMode, fontSize }) => (
-                <AppText selectable={false} ellipsizeMode={ellipsizeMode} numberOfLines={1} style={[{ fontSize }, styles.title]}>
+                <AppText
+                  selectable={false}
+                  ellipsizeMode={ellipsizeMode}
+                  numberOfLines={1}
+                  style={[{ fontSize }, styles.title]}
+                >
                   {store.name}
                 </AppText>
               )}
