@@ -22,7 +22,7 @@ const isHeld = (key: string) => {
 describe('records held for routes', () => {
   test('a record lives while its route is on the stack, under other screens too, and goes with it', async () => {
     await renderApp();
-    const answer = Answer.staleList();
+    const answer = Answer.stale();
     const key = hold(answer);
     push({ name: 'Result', params: { answer: key, rawValue: '1' } });
     push({ name: 'Settings', params: undefined });
@@ -35,7 +35,7 @@ describe('records held for routes', () => {
 
   test('a record held before its screen is pushed outlasts the navigation in between', async () => {
     await renderApp();
-    const key = hold(Answer.staleList());
+    const key = hold(Answer.stale());
     push({ name: 'Settings', params: undefined });
     await goBack();
     expect(isHeld(key)).toBe(true);
@@ -46,7 +46,7 @@ describe('records held for routes', () => {
   test('a replaced route gives up its record; the one replacing it keeps its own', async () => {
     await renderApp();
     const store = hold(aStore());
-    const answer = hold(Answer.staleList());
+    const answer = hold(Answer.stale());
     push({ name: 'Search', params: { store } });
     act(() =>
       navigationRef.dispatch({ type: 'REPLACE', payload: { name: 'Result', params: { answer, rawValue: '1' } } }),

@@ -113,7 +113,7 @@ test('the road from Home to a result leaves only plain values in the navigation 
   // A 64-bit poster version and a product of Maps: what the routes used to carry.
   const big = aStore({ name: 'Corner Shop', v: 2n ** 62n + 1n });
   givenStores([big]);
-  const found = new Answer(aProduct({ names: { en: 'Milk' }, price: '1.20' }), [], false, true, '', null);
+  const found = Answer.product(aProduct({ names: { en: 'Milk' }, price: '1.20' }), null);
   const price = jest.spyOn(api, 'price').mockResolvedValue(found);
   await renderApp();
   await press('home-scan');
