@@ -1,7 +1,9 @@
 import { useSyncExternalStore } from 'react';
 
-// The root's change counter: a change re-renders the root without remounting
-// it, so the screen stack and every screen's state survive.
+// The root's change counter, moved by a change of language: it re-renders the
+// root, and each screen that reads it with `useRebuild`, without remounting
+// anything, so the screen stack and every screen's state survive. Screens do
+// not re-render with the root on their own: the navigator keeps them apart.
 let value = 0;
 const listeners = new Set<() => void>();
 
