@@ -92,3 +92,16 @@ export function addedByPackage(app: string, blank: string, top = 15): PackageDel
     .sort((a, b) => b.added - a.added)
     .slice(0, top);
 }
+
+/**
+ * A bundle's code as a plain export of the app would have it: without the
+ * comments that point at its source map, and with asset URLs as the
+ * repository's own build writes them (a copy whose node_modules is a link
+ * sees the modules outside its root, and Metro spells their asset paths
+ * from the real folder: "/assets/___work/…/node_modules/…").
+ */
+export function comparableCode(jsFile: string): string {
+  return readFileSync(jsFile, 'utf8')
+    .replace(/\n?\/\/# (sourceMappingURL|debugId)=[^\n]*/g, '')
+    .replace(/"\/assets\/___[^"]*?\/node_modules\//g, '"/assets/node_modules/');
+}

@@ -29,12 +29,12 @@ export const OUT = join(BENCH, 'out');
 export const WORK = join(tmpdir(), `price-check-bench-${createHash('sha256').update(ROOT).digest('hex').slice(0, 8)}`);
 
 /** Runs a command offline; its output goes to a log file, which is shown when it fails. */
-async function run(cwd: string, command: string, args: string[], log: string): Promise<void> {
+async function run(cwd: string, command: string, args: string[], log: string, env: Record<string, string> = {}): Promise<void> {
   const started = Date.now();
   await new Promise<void>((resolve, reject) => {
     const child = spawn(command, args, {
       cwd,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const chunks: Buffer[] = [];
@@ -51,7 +51,8 @@ async function run(cwd: string, command: string, args: string[], log: string): P
   console.log(`  built ${cwd}: ${command.split('/').pop()} ${args.join(' ')} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
 }
 
-const expo = (cwd: string, args: string[], log: string) => run(cwd, join(ROOT, 'node_modules/.bin/expo'), args, log);
+const expo = (cwd: string, args: string[], log: string, env?: Record<string, string>) =>
+  run(cwd, join(ROOT, 'node_modules/.bin/expo'), args, log, env);
 
 /** The app's web export in dist/web, the one the browser tests use: rebuilt only when its sources changed. */
 async function appWebBuild(log: string): Promise<void> {
@@ -103,13 +104,23 @@ function blankProject(): string {
 }
 
 /**
+ * What an export of the app reads besides its modules: the same inputs as
+ * scripts/web-build.mjs hashes, Metro's and Babel's config among them, so that
+ * a copy bundles exactly what the shipped build does.
+ */
+const APP_INPUTS = ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'src', 'assets', 'web', 'plugins'];
+
+/** The web build's static folder, as package.json's web scripts set it (not public/, which Expo copies into every platform's export). */
+const WEB_ENV = { EXPO_PUBLIC_FOLDER: 'web' };
+
+/**
  * A copy of the app whose entry is `main`: the reference scanner, or the app
  * itself (for source maps, away from the repository's own exports).
  */
 function appCopy(name: string, main: string): string {
   const packageJson = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as Record<string, unknown>;
   packageJson.main = main;
-  const copies = ['src', 'assets', 'plugins', 'app.json', 'babel.config.js', 'tsconfig.json', 'index.ts', 'bench/reference'];
+  const copies = [...APP_INPUTS, 'bench/reference'];
   return project(name, { 'package.json': JSON.stringify(packageJson, null, 2) }, copies.filter((p) => existsSync(join(ROOT, p))));
 }
 
@@ -119,8 +130,30 @@ export interface Builds {
   blankWeb: string;
   blankAndroid: string;
   refWeb: string;
-  /** Source-mapped exports for the breakdown by package; null when skipped. */
-  maps: { app: string; blank: string } | null;
+  /** Source-mapped exports for the breakdown by package, by platform; null when skipped. */
+  maps: { app: PlatformDirs; blank: PlatformDirs } | null;
+}
+
+export interface PlatformDirs {
+  web: string;
+  android: string;
+}
+
+/**
+ * One export per platform, one after the other, as the repository's own
+ * builds do: exported together, the platforms share Metro's module ids, which
+ * then depend on which platform got there first, and so do the bundle sizes.
+ */
+async function exportEach(dir: string, extra: string[], log: string): Promise<PlatformDirs> {
+  const out = { web: join(dir, 'dist/web'), android: join(dir, 'dist/android') };
+  for (const platform of ['web', 'android'] as const)
+    await expo(
+      dir,
+      ['export', '-p', platform, ...extra, '--output-dir', relative(dir, out[platform])],
+      `${log}-${platform}.log`,
+      platform === 'web' ? WEB_ENV : {},
+    );
+  return out;
 }
 
 export async function buildAll({ breakdown }: { breakdown: boolean }): Promise<Builds> {
@@ -129,42 +162,43 @@ export async function buildAll({ breakdown }: { breakdown: boolean }): Promise<B
   mkdirSync(logs, { recursive: true });
   const blank = blankProject();
   const ref = appCopy('reference', 'bench/reference/index.tsx');
-  const mapped = breakdown ? appCopy('app-maps', 'index.ts') : null;
+  const appMaps = breakdown ? appCopy('app-maps', 'index.ts') : null;
   const appAndroid = join(OUT, 'app-android');
+  const refWeb = join(ref, 'dist');
+  const mapArgs = ['--source-maps', '--no-bytecode'];
 
-  const jobs: Promise<void>[] = [
+  const [blankOut, maps] = await Promise.all([
+    exportEach(blank, [], join(logs, 'blank')),
+    appMaps
+      ? Promise.all([
+          exportEach(appMaps, mapArgs, join(logs, 'app-maps')),
+          (async () => {
+            const blankMaps = join(WORK, 'blank-maps');
+            rmSync(blankMaps, { recursive: true, force: true });
+            cpSync(blank, blankMaps, { recursive: true, verbatimSymlinks: true });
+            return exportEach(blankMaps, mapArgs, join(logs, 'blank-maps'));
+          })(),
+        ]).then(([app, blankMapped]) => ({ app, blank: blankMapped }))
+      : null,
     // The repository's own exports one after the other: they share its .expo state.
     (async () => {
       await appWebBuild(join(logs, 'app-web.log'));
       await expo(ROOT, ['export', '-p', 'android', '--output-dir', relative(ROOT, appAndroid)], join(logs, 'app-android.log'));
     })(),
-    expo(blank, ['export', '-p', 'android', '-p', 'web', '--output-dir', 'dist'], join(logs, 'blank.log')),
-    expo(ref, ['export', '-p', 'web', '--output-dir', 'dist'], join(logs, 'reference.log')),
-  ];
-  if (mapped) {
-    jobs.push(
-      expo(mapped, ['export', '-p', 'android', '-p', 'web', '--source-maps', '--no-bytecode', '--output-dir', 'dist'], join(logs, 'app-maps.log')),
-      (async () => {
-        const blankMaps = join(WORK, 'blank-maps');
-        rmSync(blankMaps, { recursive: true, force: true });
-        cpSync(blank, blankMaps, { recursive: true, verbatimSymlinks: true });
-        await expo(blankMaps, ['export', '-p', 'android', '-p', 'web', '--source-maps', '--no-bytecode', '--output-dir', 'dist'], join(logs, 'blank-maps.log'));
-      })(),
-    );
-  }
-  await Promise.all(jobs);
+    expo(ref, ['export', '-p', 'web', '--output-dir', relative(ref, refWeb)], join(logs, 'reference.log'), WEB_ENV),
+  ]);
 
   // The reference decodes with the same wasm, served from its own origin.
   const wasm = join(APP_WEB, 'zxing_reader.wasm');
-  if (existsSync(wasm) && !existsSync(join(ref, 'dist/zxing_reader.wasm'))) copyFileSync(wasm, join(ref, 'dist/zxing_reader.wasm'));
+  if (existsSync(wasm) && !existsSync(join(refWeb, 'zxing_reader.wasm'))) copyFileSync(wasm, join(refWeb, 'zxing_reader.wasm'));
 
   return {
     appWeb: APP_WEB,
     appAndroid,
-    blankWeb: join(blank, 'dist'),
-    blankAndroid: join(blank, 'dist'),
-    refWeb: join(ref, 'dist'),
-    maps: mapped ? { app: join(mapped, 'dist'), blank: join(WORK, 'blank-maps/dist') } : null,
+    blankWeb: blankOut.web,
+    blankAndroid: blankOut.android,
+    refWeb,
+    maps,
   };
 }
 
@@ -181,29 +215,42 @@ function files(dir: string): string[] {
   return out;
 }
 
-/** The Hermes bytecode bundle of an Android export. */
-export function androidBundle(dist: string): { file: string; bytes: number } {
-  const hbc = files(join(dist, '_expo/static/js/android')).filter((f) => f.endsWith('.hbc'));
-  if (hbc.length !== 1) throw new Error(`expected one .hbc in ${dist}, found ${hbc.length}`);
-  return { file: relative(dist, hbc[0]), bytes: statSync(hbc[0]).size };
+const FONT = /\.(ttf|otf|woff2?)$/;
+
+export interface AndroidSizes {
+  /** The Hermes bytecode bundle. */
+  bundle: { file: string; bytes: number };
+  /** Every asset the export lists for Android (fonts, images): what goes into the app beside the bundle. */
+  assets: { file: string; bytes: number }[];
+  assetBytes: number;
+  /** Bundle plus assets. */
+  totalBytes: number;
+  fonts: { file: string; bytes: number }[];
 }
 
-const FONT = /\.(ttf|otf|woff2?)$/;
+/**
+ * What an Android export puts into the app, from its metadata.json: the
+ * export folder may also hold the web's files, or public/, which the Android
+ * app does not ship.
+ */
+export function androidSizes(dist: string): AndroidSizes {
+  const meta = JSON.parse(readFileSync(join(dist, 'metadata.json'), 'utf8')) as {
+    fileMetadata?: { android?: { bundle: string; assets: { path: string; ext: string }[] } };
+  };
+  const android = meta.fileMetadata?.android;
+  if (!android) throw new Error(`no Android bundle in ${dist}/metadata.json`);
+  const sized = (file: string) => ({ file, bytes: statSync(join(dist, file)).size });
+  const bundle = sized(android.bundle);
+  if (!bundle.file.endsWith('.hbc')) throw new Error(`the Android bundle of ${dist} is not Hermes bytecode: ${bundle.file}`);
+  const assets = android.assets.map((a) => ({ ...sized(a.path), file: `${a.path}.${a.ext}` }));
+  const assetBytes = assets.reduce((n, a) => n + a.bytes, 0);
+  return { bundle, assets, assetBytes, totalBytes: bundle.bytes + assetBytes, fonts: assets.filter((f) => FONT.test(f.file)) };
+}
 
 export interface ShippedSizes {
   /** Every file the platform's build ships: bundle, assets, static files. */
   bytes: number;
   fonts: { file: string; bytes: number }[];
-}
-
-/** What an Android export puts into the app: its bundle and the assets its metadata lists. */
-export function androidShipped(dist: string): ShippedSizes {
-  const meta = JSON.parse(readFileSync(join(dist, 'metadata.json'), 'utf8')) as {
-    fileMetadata: { android: { bundle: string; assets: { path: string; ext: string }[] } };
-  };
-  const { bundle, assets } = meta.fileMetadata.android;
-  const sized = [{ path: bundle, ext: 'hbc' }, ...assets].map((a) => ({ file: `${a.path}.${a.ext}`, bytes: statSync(join(dist, a.path)).size }));
-  return { bytes: sized.reduce((n, f) => n + f.bytes, 0), fonts: sized.filter((f) => FONT.test(f.file)) };
 }
 
 /** Every file of a web-only export. */

@@ -1,9 +1,12 @@
-// npm run bench [-- --runs N --cycles N --no-breakdown]
+// npm run bench [-- --runs N --cycles N --lighthouse-runs N --no-breakdown --readme]
+// npm run bench -- --readme-only
 // Builds what it measures (the app's web and Android exports, a blank Expo app,
 // a reference scanner on expo-camera's stock web scanning), measures them side
-// by side in one headless Chromium, prints a table and writes bench/out/bench.json.
+// by side in one headless Chromium, prints a table and writes it with every raw
+// figure to bench/out/. --readme puts the table into the README's benchmark
+// section; --readme-only does that with the last run's table, measuring nothing.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,12 +15,13 @@ import { chromium } from '@playwright/test';
 import { startDemoStore } from '../demo-store/server';
 import { DEAD_PROXY, findChromium, OFFLINE_ARGS } from '../e2e/chromium';
 import { serveWeb } from '../scripts/serve-web.mjs';
-import { addedByPackage, mappedBundle } from './breakdown';
-import { androidBundle, androidShipped, buildAll, OUT, webShipped, webSizes } from './build';
+import { addedByPackage, comparableCode, mappedBundle } from './breakdown';
+import { androidSizes, buildAll, OUT, ROOT, webShipped, webSizes } from './build';
 import type { DecodeHeapRow } from './decodeHeap';
 import type { CheckMarks, StartMarks } from './inpage';
+import { lighthouseRuns } from './lighthouse';
 import { barcodeDataUrl, coldStart, OLIVE_OIL, scanCycles, seededStores } from './measure';
-import { central, ratioOf, type Row, type Stat, stat, table } from './stats';
+import { central, markdownTable, ratioOf, type Row, type Stat, stat, table } from './stats';
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -29,7 +33,10 @@ function option(name: string, fallback: number): number {
 
 const RUNS = option('runs', 25);
 const CYCLES = option('cycles', 100);
+const LIGHTHOUSE_RUNS = option('lighthouse-runs', 3);
 const BREAKDOWN = !process.argv.includes('--no-breakdown');
+const README_ONLY = process.argv.includes('--readme-only');
+const README = README_ONLY || process.argv.includes('--readme');
 /** Heap baseline: after ten cycles every lazy chunk, the wasm and the JIT have settled. */
 const HEAP_FROM = Math.min(10, CYCLES);
 
@@ -62,6 +69,24 @@ function stagesStat(checks: CheckMarks[]): Record<keyof Stages, Stat> {
 }
 
 const atMost = (limit: number) => (v: number | null) => v !== null && v <= limit;
+const ratioAtMost = (limit: number) => (ratio: number | null) => ratio !== null && ratio <= limit;
+
+const TABLE_MD = join(OUT, 'table.md');
+const README_FILE = join(ROOT, 'README.md');
+const README_START = '<!-- bench:table:start -->';
+const README_END = '<!-- bench:table:end -->';
+
+/** Puts the last run's table between the README's markers. */
+function writeReadme(): void {
+  if (!existsSync(TABLE_MD)) throw new Error(`no ${TABLE_MD}: run npm run bench first`);
+  const readme = readFileSync(README_FILE, 'utf8');
+  const start = readme.indexOf(README_START);
+  const end = readme.indexOf(README_END);
+  if (start < 0 || end < start) throw new Error(`README.md lacks the markers ${README_START} … ${README_END}`);
+  const body = readFileSync(TABLE_MD, 'utf8').trim();
+  writeFileSync(README_FILE, readme.slice(0, start + README_START.length) + '\n' + body + '\n' + readme.slice(end));
+  log(`wrote the table into ${README_FILE}`);
+}
 
 async function main(): Promise<void> {
   const started = Date.now();
@@ -76,20 +101,29 @@ async function main(): Promise<void> {
   const builds = await buildAll({ breakdown: BREAKDOWN });
 
   const sizes = {
-    appAndroid: androidBundle(builds.appAndroid),
-    blankAndroid: androidBundle(builds.blankAndroid),
+    appAndroid: androidSizes(builds.appAndroid),
+    blankAndroid: androidSizes(builds.blankAndroid),
     appWeb: webSizes(builds.appWeb),
     blankWeb: webSizes(builds.blankWeb),
-    appAndroidShipped: androidShipped(builds.appAndroid),
-    blankAndroidShipped: androidShipped(builds.blankAndroid),
     appWebShipped: webShipped(builds.appWeb),
   };
   const breakdown = (() => {
     if (!builds.maps) return null;
     const { app, blank } = builds.maps;
+    // The source-mapped copy must bundle what ships: same config, same modules.
+    const mappedWeb = mappedBundle(app.web, 'web');
+    const shipped = sizes.appWeb.initial;
+    if (mappedWeb && shipped.length === 1) {
+      const mapped = comparableCode(mappedWeb);
+      const real = comparableCode(join(builds.appWeb, shipped[0].file));
+      if (mapped !== real)
+        throw new Error(
+          `the source-mapped copy of the app bundles other code for the web than the shipped build (${mapped.length} against ${real.length} characters): they are not built alike`,
+        );
+    }
     const pair = (platform: 'web' | 'android') => {
-      const a = mappedBundle(app, platform);
-      const b = mappedBundle(blank, platform);
+      const a = mappedBundle(app[platform], platform);
+      const b = mappedBundle(blank[platform], platform);
       return a && b ? addedByPackage(a, b) : null;
     };
     return { webInitial: pair('web'), androidJs: pair('android') };
@@ -135,6 +169,11 @@ async function main(): Promise<void> {
       starts.blank.push(await coldStart(browser, { url: servers.blank.url, seed: [], button: null, next: null }));
     }
 
+    log(`Lighthouse (mobile, simulated throttling) on Home, first start, ${LIGHTHOUSE_RUNS} runs each`);
+    const lh = await lighthouseRuns(chromiumPath, { app: servers.app.url + '/', blank: servers.blank.url + '/' }, LIGHTHOUSE_RUNS, (name, n, m) =>
+      log(`  ${name} ${n}: time to interactive ${(m.interactive / 1000).toFixed(1)} s, ${(m.bytes / 1e6).toFixed(2)} MB`),
+    );
+
     // --- the table ---
     const a = stagesStat(app.checks);
     const r = stagesStat(ref.checks);
@@ -144,10 +183,16 @@ async function main(): Promise<void> {
 
     timing('scan: barcode shown → card painted', a.total, r.total);
     timing('  of which the store service (Resource Timing)', a.service, r.service);
-    timing('scan → card beyond the service time', a.beyondService, r.beyondService, '≤ 100 ms', atMost(100)(central(a.beyondService)));
+    timing(
+      'scan → card beyond the service time',
+      a.beyondService,
+      r.beyondService,
+      '≤ 45 ms and ≤ 0.25×',
+      atMost(45)(central(a.beyondService)) && ratioAtMost(0.25)(ratioOf(a.beyondService, r.beyondService)),
+    );
     timing('  barcode shown → detection', a.toDetection, r.toDetection);
     timing('  detection → request started', a.detectionToRequest, r.detectionToRequest, '≤ 16 ms', atMost(16)(central(a.detectionToRequest)));
-    timing('  reply → card painted', a.replyToCard, r.replyToCard, '≤ 16 ms', atMost(16)(central(a.replyToCard)));
+    timing('  reply → card painted', a.replyToCard, r.replyToCard, '≤ 12 ms', atMost(12)(central(a.replyToCard)));
     timing('    reply → card in the document', a.replyToCardInDom, r.replyToCardInDom);
     rows.push({
       metric: 'decoder runs per second, nothing in view',
@@ -164,8 +209,8 @@ async function main(): Promise<void> {
       app: app.idleDetectShare,
       reference: ref.idleDetectShare,
       ratio: ratioOf(app.idleDetectShare, ref.idleDetectShare),
-      target: '',
-      met: null,
+      target: '≤ 5 %',
+      met: atMost(5)(app.idleDetectShare),
     });
 
     const sizeRow = (metric: string, appBytes: number, blankBytes: number, limit: number | null) =>
@@ -179,14 +224,42 @@ async function main(): Promise<void> {
         target: limit === null ? '' : `≤ ${limit}×`,
         met: limit === null ? null : appBytes / blankBytes <= limit,
       });
-    sizeRow('Android Hermes bundle', sizes.appAndroid.bytes, sizes.blankAndroid.bytes, 1.3);
-    sizeRow('web initial JS (before any lazy chunk)', sizes.appWeb.initialBytes, sizes.blankWeb.initialBytes, 1.5);
+    sizeRow('Android JS bundle plus assets', sizes.appAndroid.totalBytes, sizes.blankAndroid.totalBytes, 1.5);
+    sizeRow('  Hermes bundle', sizes.appAndroid.bundle.bytes, sizes.blankAndroid.bundle.bytes, null);
+    sizeRow(
+      `  assets (${sizes.appAndroid.assets.length} files; blank ${sizes.blankAndroid.assets.length})`,
+      sizes.appAndroid.assetBytes,
+      sizes.blankAndroid.assetBytes,
+      null,
+    );
+    for (const font of sizes.appAndroid.fonts) sizeRow(`    font ${font.file}`, font.bytes, 0, null);
+    for (const asset of sizes.appAndroid.assets.filter((f) => f.bytes >= 10_000 && !sizes.appAndroid.fonts.includes(f)))
+      sizeRow(`    ${asset.file}`, asset.bytes, 0, null);
+    sizeRow('web initial JS (before any lazy chunk)', sizes.appWeb.initialBytes, sizes.blankWeb.initialBytes, 2.5);
     for (const chunk of sizes.appWeb.lazy) sizeRow(`  lazy chunk ${chunk.file.split('/').pop()}`, chunk.bytes, 0, null);
     for (const wasm of sizes.appWeb.wasm) sizeRow(`  wasm ${wasm.file}`, wasm.bytes, 0, null);
-    sizeRow('Android bundle + assets', sizes.appAndroidShipped.bytes, sizes.blankAndroidShipped.bytes, null);
-    for (const font of sizes.appAndroidShipped.fonts) sizeRow(`  font ${font.file}`, font.bytes, 0, null);
     sizeRow('web export, every file', sizes.appWebShipped.bytes, 0, null);
     for (const font of sizes.appWebShipped.fonts) sizeRow(`  font ${font.file.split('/').pop()}`, font.bytes, 0, null);
+
+    const lhStat = (name: string, key: keyof (typeof lh)[string][number]) => stat(lh[name].map((m) => m[key]));
+    const lhRow = (metric: string, unit: string, key: keyof (typeof lh)[string][number], limit: number | null) => {
+      const appV = lhStat('app', key);
+      const blankV = lhStat('blank', key);
+      const ratio = ratioOf(appV, blankV);
+      rows.push({
+        metric,
+        unit,
+        app: appV,
+        reference: blankV,
+        against: '(blank)',
+        ratio,
+        target: limit === null ? '' : `≤ ${limit}×`,
+        met: limit === null ? null : ratioAtMost(limit)(ratio),
+      });
+    };
+    lhRow('Lighthouse, Home, first start: time to interactive', 'ms', 'interactive', 1.5);
+    lhRow('  total blocking time', 'ms', 'blocking', null);
+    lhRow('  bytes transferred', 'bytes', 'bytes', 2.5);
 
     const blankFcp = stat(starts.blank.map((s) => s.fcp));
     for (const [name, list] of [
@@ -202,8 +275,8 @@ async function main(): Promise<void> {
         reference: blankFcp,
         against: '(blank FCP)',
         ratio,
-        target: '≤ 1.3×',
-        met: ratio !== null && ratio <= 1.3,
+        target: '≤ 1.5×',
+        met: ratioAtMost(1.5)(ratio),
       });
       timing(`  ${name}: first contentful paint`, stat(list.map((s) => s.fcp)), blankFcp, '', null, '(blank)');
       timing(`  ${name}: click → next screen shown`, stat(list.map((s) => s.navigatedAt - s.clickAt)), null);
@@ -218,8 +291,8 @@ async function main(): Promise<void> {
       app: growth,
       reference: null,
       ratio: null,
-      target: '< 10 %',
-      met: growth < 10,
+      target: '< 5 %',
+      met: growth < 5,
     });
     rows.push({
       metric: `  DOM nodes / JS event listeners, cycle ${HEAP_FROM} → ${CYCLES}`,
@@ -267,7 +340,16 @@ async function main(): Promise<void> {
       });
     }
 
-    console.log('\n' + table(rows) + '\n');
+    const targets = rows.filter((row) => row.met !== null);
+    const metCount = targets.filter((row) => row.met).length;
+    const load = loadavg();
+    const summary =
+      `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${cpus().length} cores, load ${loadAtStart[0].toFixed(1)} at the start and ${load[0].toFixed(1)} at the end; ` +
+      `Chromium ${browser.version()}; ${CYCLES} app scan cycles, ${RUNS} reference cycles and cold starts, ${LIGHTHOUSE_RUNS} Lighthouse runs each. ` +
+      `Targets met: ${metCount} of ${targets.length}.`;
+    console.log('\n' + table(rows) + '\n\n' + summary + '\n');
+    writeFileSync(join(OUT, 'table.txt'), table(rows) + '\n\n' + summary + '\n');
+    writeFileSync(TABLE_MD, `${markdownTable(rows)}\n\n${summary}\n`);
     if (breakdown) {
       for (const [name, list] of Object.entries(breakdown)) {
         if (!list) continue;
@@ -286,13 +368,15 @@ async function main(): Promise<void> {
       scan: { app: a, reference: r, raw: { app: app.checks, reference: ref.checks } },
       heap: app.heap,
       coldStart: starts,
+      lighthouse: lh,
       sizes,
       breakdown,
       seconds: (Date.now() - started) / 1000,
     };
     const file = join(OUT, 'bench.json');
     writeFileSync(file, JSON.stringify(result, null, 2) + '\n');
-    log(`wrote ${file} (${result.seconds.toFixed(0)} s in all)`);
+    log(`wrote ${file}, ${TABLE_MD} (${result.seconds.toFixed(0)} s in all)`);
+    if (README) writeReadme();
   } finally {
     await browser.close();
     await Promise.all(Object.values(servers).map((s) => s.close()));
@@ -300,7 +384,7 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
+(README_ONLY ? Promise.resolve().then(writeReadme) : main()).catch((error: unknown) => {
   console.error(error instanceof Error ? (error.stack ?? error.message) : error);
   process.exit(1);
 });

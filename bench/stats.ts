@@ -70,3 +70,21 @@ export function table(rows: readonly Row[]): string {
   const line = (c: string[]) => c.map((s, i) => s.padEnd(widths[i])).join('  ').trimEnd();
   return [line(head), line(widths.map((w) => '-'.repeat(w))), ...cells.map(line)].join('\n');
 }
+
+const cell = (s: string) => s.replace(/\|/g, '\\|');
+
+/** The same table in Markdown, for the README. */
+export function markdownTable(rows: readonly Row[]): string {
+  const head = ['metric', 'app', 'reference', 'ratio', 'target', 'met?'];
+  const cells = rows.map((r) => [
+    // Indented sub-rows keep their indent as non-breaking spaces.
+    `${r.metric.replace(/^ +/, (m) => '\u00a0'.repeat(m.length * 2))}${r.unit && r.unit !== 'bytes' && r.unit !== '%' ? ` [${r.unit}]` : ''}`,
+    show(r.app, r.unit),
+    r.reference === null ? '-' : `${show(r.reference, r.unit)}${r.against ? ` ${r.against}` : ''}`,
+    r.ratio === null ? '-' : `${r.ratio.toFixed(2)}×`,
+    r.target || '-',
+    r.met === null ? '' : r.met ? 'yes' : '**no**',
+  ]);
+  const line = (c: string[]) => `| ${c.map(cell).join(' | ')} |`;
+  return [line(head), line(head.map(() => '---')), ...cells.map(line)].join('\n');
+}
