@@ -14,6 +14,12 @@ export interface LighthouseMarks {
   bytes: number;
   /** First contentful paint, ms (for reading the others). */
   fcp: number;
+  /** The largest transfers, by path. */
+  largest: { path: string; bytes: number }[];
+}
+
+interface NetworkRequests {
+  items?: { url: string; transferSize?: number }[];
 }
 
 /**
@@ -69,6 +75,10 @@ export async function lighthouseRuns(
           blocking: value('total-blocking-time'),
           bytes: value('total-byte-weight'),
           fcp: value('first-contentful-paint'),
+          largest: ((audits['network-requests']?.details as NetworkRequests | undefined)?.items ?? [])
+            .map((r) => ({ path: new URL(r.url).pathname, bytes: r.transferSize ?? 0 }))
+            .sort((x, y) => y.bytes - x.bytes)
+            .slice(0, 5),
         };
         out[name].push(marks);
         onRun?.(name, n, marks);

@@ -241,8 +241,9 @@ async function main(): Promise<void> {
     sizeRow('web export, every file', sizes.appWebShipped.bytes, 0, null);
     for (const font of sizes.appWebShipped.fonts) sizeRow(`  font ${font.file.split('/').pop()}`, font.bytes, 0, null);
 
-    const lhStat = (name: string, key: keyof (typeof lh)[string][number]) => stat(lh[name].map((m) => m[key]));
-    const lhRow = (metric: string, unit: string, key: keyof (typeof lh)[string][number], limit: number | null) => {
+    type LhFigure = 'interactive' | 'blocking' | 'bytes';
+    const lhStat = (name: string, key: LhFigure) => stat(lh[name].map((m) => m[key]));
+    const lhRow = (metric: string, unit: string, key: LhFigure, limit: number | null) => {
       const appV = lhStat('app', key);
       const blankV = lhStat('blank', key);
       const ratio = ratioOf(appV, blankV);
@@ -345,7 +346,7 @@ async function main(): Promise<void> {
     const load = loadavg();
     const summary =
       `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${cpus().length} cores, load ${loadAtStart[0].toFixed(1)} at the start and ${load[0].toFixed(1)} at the end; ` +
-      `Chromium ${browser.version()}; ${CYCLES} app scan cycles, ${RUNS} reference cycles and cold starts, ${LIGHTHOUSE_RUNS} Lighthouse runs each. ` +
+      `Chromium ${browser.version()}; app scan cycles: ${CYCLES}; reference cycles and cold starts: ${RUNS}; Lighthouse runs: ${LIGHTHOUSE_RUNS} each. ` +
       `Targets met: ${metCount} of ${targets.length}.`;
     console.log('\n' + table(rows) + '\n\n' + summary + '\n');
     writeFileSync(join(OUT, 'table.txt'), table(rows) + '\n\n' + summary + '\n');
@@ -359,6 +360,9 @@ async function main(): Promise<void> {
       }
       console.log();
     }
+    console.log('what Home transfers on a first start, largest first (Lighthouse, the app):');
+    for (const r of lh.app[0]?.largest ?? []) console.log(`  ${(r.bytes / 1024).toFixed(0).padStart(6)} KiB  ${r.path}`);
+    console.log();
 
     const result = {
       when: new Date().toISOString(),
