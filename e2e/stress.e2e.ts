@@ -228,7 +228,8 @@ test.describe('back pressed in a hurry', () => {
       await quietFor(page, Math.max(0, repliedAt - Date.now()) + 1_000);
       await expect(page.getByTestId('scan-frame')).toHaveCount(0);
       await expect(page.getByTestId('result-scan-another')).toHaveCount(0);
-      await expect(shown(page, 'home-add-store')).toBeVisible();
+      // Home follows the store list, so the store that was saved after the shopper left shows there.
+      await expect(shown(page, 'home-store-name')).toHaveText(storeOf(demo, 0).name);
       expect(await barTexts(bars)).toEqual([t('adding')]);
       expect(bodiesOf(demo, 'store')).toHaveLength(1);
       expect(sentCodes(demo)).toEqual([]);
