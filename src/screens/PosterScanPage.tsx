@@ -12,6 +12,7 @@ import { tr } from '../i18n';
 import { errorText } from '../language';
 import { hold, type ScreenProps, useStillShown } from '../navigation';
 import { snack } from '../ui/MessageBar';
+import { scanFeedback } from '../ui/scanFeedback';
 import { ScanFrame } from '../ui/ScanFrame';
 import { colors } from '../ui/theme';
 
@@ -34,6 +35,7 @@ export function PosterScanPage({ navigation }: ScreenProps<'PosterScan'>) {
         snack(tr('notPoster'), colors.error);
         return;
       }
+      scanFeedback();
       busyRef.current = true;
       setBusy(true);
       await controller.stop();

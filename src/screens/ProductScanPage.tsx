@@ -9,6 +9,7 @@ import {
 } from '../camera/ScannerController';
 import { tr } from '../i18n';
 import { hold, openAndWait, type ScreenProps, useHeld, useStillShown } from '../navigation';
+import { scanFeedback } from '../ui/scanFeedback';
 import { ScanFrame } from '../ui/ScanFrame';
 
 /** Reads product codes for one store and shows each answer on the result screen. */
@@ -26,6 +27,7 @@ export function ProductScanPage({ route }: ScreenProps<'ProductScan'>) {
     async (detection: Detection) => {
       const code = codeText(detection);
       if (busyRef.current || code === '') return;
+      scanFeedback();
       busyRef.current = true;
       setBusy(true);
       await controller.stop();

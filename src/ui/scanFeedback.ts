@@ -1,0 +1,12 @@
+import { impactAsync,ImpactFeedbackStyle } from 'expo-haptics';
+
+/**
+ * A short buzz when a scanning screen takes a code, so the shopper knows to
+ * stop aiming. Android's vibrator needs the VIBRATE permission; a phone that
+ * cannot vibrate simply stays still.
+ */
+export function scanFeedback(): void {
+  Promise.resolve()
+    .then(() => impactAsync(ImpactFeedbackStyle.Light))
+    .catch(() => {});
+}
