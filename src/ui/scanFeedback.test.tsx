@@ -11,7 +11,10 @@ import { scanFeedback } from './scanFeedback';
 import { scanFeedback as webScanFeedback } from './scanFeedback.web';
 
 jest.mock('expo-camera', () => require('../testing/fakeCamera').expoCamera);
-jest.mock('expo-haptics', () => ({ ...jest.requireActual('expo-haptics'), impactAsync: jest.fn() }));
+jest.mock('expo-haptics', () => ({
+  ...jest.requireActual('expo-haptics'),
+  impactAsync: jest.fn(),
+}));
 
 const haptic = impactAsync as jest.MockedFunction<typeof impactAsync>;
 const POSTER = 'https://shop.example/wp-json/kesto/v1/price?s=0123456789abcdef0123456789abcdef&v=3';
@@ -25,7 +28,10 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-async function open(payload: { name: 'PosterScan' } | { name: 'ProductScan'; params: RootStackParamList['ProductScan'] }) {
+async function open(
+  payload:
+    { name: 'PosterScan' } | { name: 'ProductScan'; params: RootStackParamList['ProductScan'] },
+) {
   await renderApp();
   act(() => navigationRef.dispatch({ type: 'PUSH', payload }));
   await waitFor(() => expect(camera.mounted).toBe(1));
@@ -151,7 +157,11 @@ describe('scanFeedback on the web', () => {
     if (realNavigator) Object.defineProperty(globalThis, 'navigator', realNavigator);
   });
   const given = (navigator: object | undefined) =>
-    Object.defineProperty(globalThis, 'navigator', { value: navigator, configurable: true, writable: true });
+    Object.defineProperty(globalThis, 'navigator', {
+      value: navigator,
+      configurable: true,
+      writable: true,
+    });
 
   test('vibrates briefly where the browser can', () => {
     const vibrate = jest.fn(() => true);

@@ -3,7 +3,8 @@ import type { scanFeedback as Shared } from './scanFeedback';
 /** As on the phone, through the browser's vibration where it has one. */
 export const scanFeedback: typeof Shared = () => {
   try {
-    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(40);
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function')
+      navigator.vibrate(40);
   } catch {
     // A browser that refuses (no user gesture yet, a locked-down frame) just stays still.
   }
