@@ -55,10 +55,14 @@ function* walk(element) {
 }
 
 const PERMISSION = 'android.permission.';
-/** The app needs the camera (and the network, which the template asks for). */
-const REQUIRED = ['CAMERA'];
+/**
+ * The app needs the camera (and the network, which the template asks for) and
+ * the vibrator, for the buzz when a code is taken: without VIBRATE, Android
+ * refuses every vibration.
+ */
+const REQUIRED = ['CAMERA', 'VIBRATE'];
 /** Nothing the app does needs these; a shopper reading the list would ask why. */
-const FORBIDDEN = ['RECORD_AUDIO', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE'];
+const FORBIDDEN = ['RECORD_AUDIO', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW'];
 const CONFIG_REF = '@xml/network_security_config';
 const CLEARTEXT_HOSTS = ['127.0.0.1', 'localhost'];
 
@@ -239,6 +243,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     console.error(`Android project check failed (${dir}):\n` + problems.map((p) => `  - ${p}`).join('\n'));
     process.exit(1);
   }
-  console.log('Android project check: CAMERA asked for, no RECORD_AUDIO, plain http only to localhost and 127.0.0.1, no backup');
+  console.log('Android project check: CAMERA and VIBRATE asked for, no RECORD_AUDIO, plain http only to localhost and 127.0.0.1, no backup');
   console.log('Android launcher icon: adaptive, with background, foreground and monochrome layers');
 }

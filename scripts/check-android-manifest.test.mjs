@@ -11,7 +11,7 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
   <uses-permission android:name="android.permission.CAMERA"/>
   <uses-permission android:name="android.permission.INTERNET"/>
   <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>
-  <uses-permission android:name="android.permission.VIBRATE" tools:node="remove"/>
+  <uses-permission android:name="android.permission.VIBRATE"/>
   <!-- <uses-permission android:name="android.permission.RECORD_AUDIO"/> -->
   <application android:name=".MainApplication" android:allowBackup="false" android:networkSecurityConfig="@xml/network_security_config">
     <activity android:name=".MainActivity"/>
@@ -35,6 +35,8 @@ describe('checkManifest', () => {
   const cases = [
     ['no CAMERA', (m) => m.replace('<uses-permission android:name="android.permission.CAMERA"/>', ''), /CAMERA is not asked for/],
     ['CAMERA removed', (m) => m.replace('"android.permission.CAMERA"/>', '"android.permission.CAMERA" tools:node="remove"/>'), /CAMERA is removed/],
+    ['no VIBRATE', (m) => m.replace('<uses-permission android:name="android.permission.VIBRATE"/>', ''), /VIBRATE is not asked for/],
+    ['VIBRATE removed', (m) => m.replace('"android.permission.VIBRATE"/>', '"android.permission.VIBRATE" tools:node="remove"/>'), /VIBRATE is removed/],
     ['RECORD_AUDIO asked for', (m) => m.replace('"android.permission.RECORD_AUDIO" tools:node="remove"', '"android.permission.RECORD_AUDIO"'), /RECORD_AUDIO is asked for/],
     ['storage asked for', (m) => m.replace('<application', '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"/><application'), /WRITE_EXTERNAL_STORAGE is asked for/],
     ['no network security config', (m) => m.replace(' android:networkSecurityConfig="@xml/network_security_config"', ''), /networkSecurityConfig is not set/],
