@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { AppText } from './AppText';
-import { paperTheme } from './theme';
+import { contentOn, type Fill } from './theme';
 
-type Bar = { id: number; text: string; color: string };
+type Bar = { id: number; text: string; color: Fill };
 
 let show: ((bar: Bar) => void) | null = null;
 let nextId = 0;
@@ -14,7 +14,7 @@ let nextId = 0;
  * Shows an app-wide message bar: it replaces the one shown (restarting the
  * time) and outlives screen changes.
  */
-export function snack(text: string, color: string): void {
+export function snack(text: string, color: Fill): void {
   show?.({ id: ++nextId, text, color });
 }
 
@@ -39,7 +39,7 @@ export function MessageBarHost() {
       style={[styles.bar, { backgroundColor: bar.color }]}
     >
       {/* Our own text: Paper's keeps to the left on web, also in Arabic. */}
-      <AppText variant="bodyMedium" style={styles.text}>
+      <AppText variant="bodyMedium" style={{ color: contentOn[bar.color] }}>
         {bar.text}
       </AppText>
     </Snackbar>
@@ -48,5 +48,4 @@ export function MessageBarHost() {
 
 const styles = StyleSheet.create({
   bar: {},
-  text: { color: paperTheme.colors.inverseOnSurface },
 });

@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
-  badgeText: { color: colors.white, fontWeight: '600', fontSize: 16 },
+  badgeText: { color: colors.onAccent, fontWeight: '600', fontSize: 16 },
   stock: { marginTop: spacing.sm, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   stockText: { fontSize: 16, fontWeight: '600' },
 });

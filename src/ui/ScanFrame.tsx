@@ -52,7 +52,7 @@ export function ScanFrame({ title, hint, controller, onDetect, busy, boxRatio, b
       </View>
       {banner !== undefined && (
         <View style={styles.banner} testID="scan-banner">
-          <AppIcon name="check-circle" size={24} color={colors.white} />
+          <AppIcon name="check-circle" size={24} color={colors.onSuccess} />
           <Text style={styles.bannerText}>{banner}</Text>
         </View>
       )}
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: colors.accent,
   },
-  hintText: { color: colors.white, fontWeight: 'bold', textAlign: 'center' },
+  hintText: { color: colors.onAccent, fontWeight: 'bold', textAlign: 'center' },
   banner: {
     position: 'absolute',
     left: spacing.md,
@@ -107,5 +107,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: colors.success,
   },
-  bannerText: { flex: 1, color: colors.white, fontWeight: 'bold' },
+  bannerText: { flex: 1, color: colors.onSuccess, fontWeight: 'bold' },
 });

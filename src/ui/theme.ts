@@ -15,8 +15,22 @@ export const colors = {
   topBar: '#0B1220',
   topBarContent: '#E8EEF6',
   card: '#111C31',
-  white: '#FFFFFF',
+  // Text and icons on the coloured fills. White on the accent (2.6:1), the
+  // green (2.3:1) or the red (3.8:1) is too faint in a bright aisle; black
+  // reads at 5.6:1 or better on all three.
+  onAccent: '#000000',
+  onSuccess: '#000000',
+  onError: '#000000',
 } as const;
+
+/** The fills that carry text or icons, each with the colour of what stands on it. */
+export const contentOn = {
+  [colors.accent]: colors.onAccent,
+  [colors.success]: colors.onSuccess,
+  [colors.error]: colors.onError,
+} as const;
+
+export type Fill = keyof typeof contentOn;
 
 export const paperTheme: MD3Theme = {
   ...MD3DarkTheme,
@@ -25,7 +39,7 @@ export const paperTheme: MD3Theme = {
   colors: {
     ...MD3DarkTheme.colors,
     primary: colors.accent,
-    onPrimary: '#000000',
+    onPrimary: colors.onAccent,
     secondary: '#03DAC6',
     onSecondary: '#000000',
     error: '#CF6679',
