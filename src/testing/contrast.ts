@@ -56,7 +56,8 @@ export function contrastRatio(text: string, fill: string): number {
 
 export type Shown = { text: string; color: string; fill: string; ratio: number };
 
-const styleOf = (node: Rendered) => (StyleSheet.flatten(node.props.style as StyleProp<TextStyle>) ?? {}) as TextStyle;
+const styleOf = (node: Rendered) =>
+  (StyleSheet.flatten(node.props.style as StyleProp<TextStyle>) ?? {}) as TextStyle;
 
 /**
  * Every text drawn under `root` (icons are glyphs in a text too), with its
