@@ -44,7 +44,7 @@ const settle = () => act(async () => {});
 describe('the product scanning screen', () => {
   const openProducts = () => open({ name: 'ProductScan', params: { store, connected: false } });
 
-  test('buzzes once for a code it sends, not for the repeats that arrive while it is busy', async () => {
+  test('buzzes once for a code it sends, not again while that check is under way', async () => {
     const reply = deferred<Answer>();
     jest.spyOn(api, 'price').mockReturnValue(reply.promise);
     await openProducts();
