@@ -3,9 +3,10 @@ import { act, screen } from '@testing-library/react-native';
 import { Answer } from '../api/Answer';
 import { navigationRef, type RootStackParamList } from '../navigation';
 import { aProduct, aStore, givenStores } from '../testing/builders';
-import { contrastRatio, type Shown, shownTexts } from '../testing/contrast';
+import { type Shown, shownTexts } from '../testing/contrast';
 import { camera } from '../testing/fakeCamera';
 import { renderApp } from '../testing/render';
+import { contrastRatio } from '../testing/wcag';
 import { snack } from './MessageBar';
 import { colors, contentOn, type Fill, paperTheme } from './theme';
 
