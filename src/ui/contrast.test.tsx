@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { Answer } from '../api/Answer';
-import { navigationRef, type RootStackParamList } from '../navigation';
+import { hold, navigationRef, type RootStackParamList } from '../navigation';
 import { aProduct, aStore, givenStores } from '../testing/builders';
 import { type Shown, shownTexts } from '../testing/contrast';
 import { camera } from '../testing/fakeCamera';
@@ -101,23 +101,23 @@ describe('every text on screen reads at 4.5:1 or more', () => {
     ['home with a store', null, 'home-scan'],
     [
       'the product scanning screen with the connected banner',
-      { name: 'ProductScan', params: { store, connected: true } },
+      { name: 'ProductScan', params: { store: hold(store), connected: true } },
       'scan-banner',
     ],
     ['the add-store screen', { name: 'PosterScan', params: undefined }, 'scan-hint'],
     [
       'a result with an offer',
-      { name: 'Result', params: { answer: Answer.product(offer, null), rawValue: '1' } },
+      { name: 'Result', params: { answer: hold(Answer.product(offer, null)), rawValue: '1' } },
       'product-offer',
     ],
     [
       'a result with a label, out of stock',
-      { name: 'Result', params: { answer: Answer.product(label, null), rawValue: '1' } },
+      { name: 'Result', params: { answer: hold(Answer.product(label, null)), rawValue: '1' } },
       'product-label-price',
     ],
     [
       'a failed price check',
-      { name: 'Result', params: { answer: Answer.failure('network'), rawValue: '1' } },
+      { name: 'Result', params: { answer: hold(Answer.failure('network')), rawValue: '1' } },
       'message-text',
     ],
   ])('%s', async (_n, route, shownId) => {

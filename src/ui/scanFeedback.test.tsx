@@ -3,7 +3,7 @@ import { impactAsync } from 'expo-haptics';
 
 import { Answer } from '../api/Answer';
 import { api } from '../api/Api';
-import { navigationRef, type RootStackParamList } from '../navigation';
+import { hold, navigationRef, type RootStackParamList } from '../navigation';
 import { aStore, deferred, givenStores } from '../testing/builders';
 import { camera } from '../testing/fakeCamera';
 import { renderApp, stack } from '../testing/render';
@@ -42,7 +42,8 @@ async function open(
 const settle = () => act(async () => {});
 
 describe('the product scanning screen', () => {
-  const openProducts = () => open({ name: 'ProductScan', params: { store, connected: false } });
+  const openProducts = () =>
+    open({ name: 'ProductScan', params: { store: hold(store), connected: false } });
 
   test('buzzes once for a code it sends, not again while that check is under way', async () => {
     const reply = deferred<Answer>();
