@@ -214,7 +214,8 @@ test.describe('back pressed in a hurry', () => {
       await expect(messageBar(page)).toHaveText(t('adding'));
       const pressedAt = await tapBackInAHurry(page, presses, gapMs);
 
-      await expect(shown(page, 'home-add-store')).toBeVisible();
+      // Home, with or without the store yet: a loaded machine may let the reply in first.
+      await expect(shown(page, 'home-settings')).toBeVisible();
       await expect.poll(() => bodiesOf(demo, 'store').length).toBe(1);
       const repliedAt =
         Date.parse(demo.requests.filter((r) => r.action === 'store')[0].time) + SLOW_MS;
