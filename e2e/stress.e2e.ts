@@ -193,7 +193,8 @@ test.describe('a product code held in view while results are opened and closed',
 });
 
 test.describe('back pressed in a hurry', () => {
-  const SLOW_MS = 500;
+  // Long enough that the presses land before the reply on a loaded machine.
+  const SLOW_MS = 2_500;
   const registrations = [
     { presses: 3, gapMs: 60 },
     // More presses than screens: the later ones land on Home, the bottom.
