@@ -2,7 +2,8 @@ import { type BarcodeScanningResult, CameraView } from 'expo-camera';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { detectorFor } from './decoder.web';
+import { WorkerDecoder } from './decoder.web';
+import { startDecoderWorker } from './decoderWorker.web';
 import { scanFrames } from './frameLoop.web';
 import { type Detection, DETECTION_FLOOR_MS, useControllerState } from './ScannerController';
 import { claimStreams, guardUserMedia, newClaim, releaseClaim } from './streamGuard.web';
@@ -25,14 +26,16 @@ function videoIn(host: unknown): HTMLVideoElement | null {
 /**
  * Web: only unmounting expo-camera's view ends the camera's tracks, so a stop
  * unmounts it and a start mounts a new one (which asks for a new stream).
- * The codes are read from its video element frame by frame; expo-camera's own
- * 300 ms scanner only reports where that element cannot be reached.
+ * The codes are read from its video element frame by frame by a decoder worker
+ * that lives as long as the feed; expo-camera's own 300 ms scanner only
+ * reports where that element cannot be reached.
  */
 export const CameraFeed = function CameraFeed({ controller, onDetect }) {
   const { running, version } = useControllerState(controller);
   const settings = useMemo(() => ({ barcodeTypes: [...controller.formats] }), [controller]);
   const host = useRef<View>(null);
   const [readsFrames, setReadsFrames] = useState(HAS_DOM);
+  const decoder = useRef<WorkerDecoder<HTMLVideoElement> | null>(null);
 
   const handOn = useCallback(
     (detection: Detection) => {
@@ -48,6 +51,26 @@ export const CameraFeed = function CameraFeed({ controller, onDetect }) {
 
   useEffect(() => controller._attach(), [controller]);
 
+  // Before the frame loop's effect, which reads it. A worker that cannot start
+  // or load its decoder is a camera error.
+  useEffect(() => {
+    if (!readsFrames) return;
+    let made: WorkerDecoder<HTMLVideoElement>;
+    try {
+      made = new WorkerDecoder(startDecoderWorker(), controller.formats, {
+        onFailure: () => controller._cameraFailed(),
+      });
+    } catch {
+      controller._cameraFailed();
+      return;
+    }
+    decoder.current = made;
+    return () => {
+      made.close();
+      if (decoder.current === made) decoder.current = null;
+    };
+  }, [controller, readsFrames]);
+
   // Runs after the unmounted view's clean-up, so its tracks have ended.
   useEffect(() => {
     controller._feedCommitted(running);
@@ -60,7 +83,8 @@ export const CameraFeed = function CameraFeed({ controller, onDetect }) {
       setReadsFrames(false);
       return;
     }
-    return scanFrames(video, detectorFor(controller.formats), {
+    if (decoder.current === null) return;
+    return scanFrames(video, decoder.current, {
       onDetection: handOn,
       pauseAfterCodeMs: DETECTION_FLOOR_MS,
     });

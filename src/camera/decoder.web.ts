@@ -1,23 +1,16 @@
 import type { BarcodeType } from 'expo-camera';
 
+import type { FromDecoder, ToDecoder } from './decoderProtocol';
+
 /**
- * The web decoder: the browser's own BarcodeDetector where there is one, else
- * the barcode-detector ponyfill (zxing in wasm). The ponyfill is loaded only
- * when a camera screen first asks for it, so it stays out of the start-up
- * bundle. Its wasm comes from the app's own files (scripts/copy-wasm.mjs puts
- * it into web/, the web build's static folder), never from the package's
- * default CDN: offline that fails silently and no code is ever read.
+ * The web decoder runs in a worker (decoder.worker.ts, bundled by Metro as its
+ * own file of the app), so the page's thread only takes each frame's picture
+ * and paints. The zxing wasm comes from the app's own files
+ * (scripts/copy-wasm.mjs puts it into web/, the web build's static folder, and
+ * checks its hash), never from the package's default CDN: offline that fails
+ * silently and no code is ever read.
  */
 export const WASM_PATH = '/zxing_reader.wasm';
-
-type Ponyfill = typeof import('barcode-detector');
-
-/** What the web camera feed needs of a detector. */
-export interface Detector {
-  detect(source: HTMLVideoElement): Promise<readonly { rawValue: string }[]>;
-}
-
-type DetectorClass = new (options: { formats: string[] }) => Detector;
 
 const WEB_FORMATS: Record<BarcodeType, string> = {
   aztec: 'aztec',
@@ -35,78 +28,140 @@ const WEB_FORMATS: Record<BarcodeType, string> = {
   upc_e: 'upc_e',
 };
 
-function nativeDetector(): DetectorClass | null {
-  const native = (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector;
-  return typeof native === 'function' && /\[native code\]/.test(Function.prototype.toString.call(native))
-    ? (native as DetectorClass)
-    : null;
+export type Codes = readonly { rawValue: string }[];
+
+/** What the decoder needs of a Worker. */
+export interface DecoderPort {
+  postMessage(message: ToDecoder, transfer: Transferable[]): void;
+  terminate(): void;
+  onmessage: ((event: MessageEvent<FromDecoder>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
 }
 
-let ponyfill: Promise<Ponyfill> | null = null;
+export interface DecoderOptions<S> {
+  /** The decoder could not load or stopped working; not called after `close`. */
+  onFailure: () => void;
+  /** Takes a source's current picture; `createImageBitmap` by default. */
+  grab?: (source: S) => Promise<ImageBitmap>;
+}
+
+type Flight = { id: number; resolve: (codes: Codes) => void; reject: (error: Error) => void };
 
 /**
- * The decoder module, pointed at our wasm before anything can use it. The
- * package's main entry, as expo-camera imports it: two entries would make the
- * export share the decoder through a chunk that loads at start. That entry
- * also sets a global BarcodeDetector, which `nativeDetector` tells apart.
+ * The page's side of one decoder worker: one frame at a time, each taken as an
+ * ImageBitmap and handed over (the worker closes it). Messages that come after
+ * `close` or after a failure are ignored.
  */
-function loadPonyfill(): Promise<Ponyfill> {
-  ponyfill ??= import('barcode-detector').then(
-    (module) => {
-      module.setZXingModuleOverrides({
-        locateFile: (path: string, prefix: string) =>
-          path.endsWith('.wasm') ? new URL(WASM_PATH, globalThis.location.origin).href : prefix + path,
-      });
-      return module;
-    },
-    (error: unknown) => {
-      ponyfill = null;
-      throw error;
-    },
-  );
-  return ponyfill;
+export class WorkerDecoder<S = CanvasImageSource> {
+  /** True once the decoder has loaded; false when it cannot, or was closed first. */
+  readonly ready: Promise<boolean>;
+  private _state: 'loading' | 'ready' | 'failed' | 'closed' = 'loading';
+  private _flight: Flight | null = null;
+  private _nextId = 1;
+  private _settleReady!: (ok: boolean) => void;
+  private readonly _grab: (source: S) => Promise<ImageBitmap>;
+
+  constructor(
+    private readonly _port: DecoderPort,
+    formats: readonly BarcodeType[],
+    private readonly _options: DecoderOptions<S>,
+  ) {
+    this.ready = new Promise((resolve) => (this._settleReady = resolve));
+    this._grab = _options.grab ?? ((source) => createImageBitmap(source as ImageBitmapSource));
+    _port.onmessage = (event) => this._onMessage(event.data);
+    // A worker script that cannot load, or one that throws.
+    _port.onerror = () => this._fail();
+    const wasmUrl = new URL(WASM_PATH, globalThis.location?.origin).href;
+    try {
+      _port.postMessage({ type: 'open', formats: formats.map((f) => WEB_FORMATS[f]), wasmUrl }, []);
+    } catch {
+      this._fail();
+    }
+  }
+
+  /** A frame is being decoded. */
+  get busy(): boolean {
+    return this._flight !== null;
+  }
+
+  /** Decodes the source's current picture; refused while another frame is in flight. */
+  detect(source: S): Promise<Codes> {
+    if (this._state === 'failed' || this._state === 'closed') return Promise.reject(new Error('no decoder'));
+    if (this._flight !== null) return Promise.reject(new Error('a frame is in flight'));
+    const id = this._nextId++;
+    return new Promise<Codes>((resolve, reject) => {
+      this._flight = { id, resolve, reject };
+      void this._send(id, source);
+    });
+  }
+
+  /** Ends the worker; what it still sends is ignored. */
+  close(): void {
+    if (this._state === 'closed') return;
+    this._state = 'closed';
+    this._stop();
+  }
+
+  private async _send(id: number, source: S): Promise<void> {
+    let frame: ImageBitmap | null = null;
+    try {
+      if (!(await this.ready)) throw new Error('no decoder');
+      frame = await this._grab(source);
+      // Closed, or failed, while the picture was taken.
+      if (this._flight?.id !== id) return frame.close();
+      this._port.postMessage({ type: 'frame', id, frame }, [frame]);
+    } catch (error) {
+      // Detached already when it was handed over; closing then does nothing.
+      frame?.close();
+      this._settle(id, error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  private _onMessage(message: FromDecoder): void {
+    if (this._state === 'closed' || this._state === 'failed') return;
+    if (message.type === 'ready') {
+      this._state = 'ready';
+      this._settleReady(true);
+    } else if (message.type === 'failed') {
+      this._fail();
+    } else if (message.type === 'codes' && Array.isArray(message.codes)) {
+      this._settle(
+        message.id,
+        message.codes.filter((c) => typeof c === 'string').map((rawValue) => ({ rawValue })),
+      );
+    }
+  }
+
+  private _settle(id: number, result: Codes | Error): void {
+    const flight = this._flight;
+    if (flight === null || flight.id !== id) return;
+    this._flight = null;
+    if (result instanceof Error) flight.reject(result);
+    else flight.resolve(result);
+  }
+
+  private _fail(): void {
+    if (this._state === 'closed' || this._state === 'failed') return;
+    this._state = 'failed';
+    this._stop();
+    this._options.onFailure();
+  }
+
+  private _stop(): void {
+    this._port.onmessage = null;
+    this._port.onerror = null;
+    this._port.terminate();
+    this._settleReady(false);
+    const flight = this._flight;
+    this._flight = null;
+    flight?.reject(new Error('no decoder'));
+  }
 }
 
-let loaded: Promise<boolean> | null = null;
-
 /**
- * Whether the decoder can run. A decoder that cannot load would leave a camera
- * that never reads anything, so the screen checks it and shows the camera error.
+ * Whether this browser can run the decoder at all. Loading it is the feed's
+ * part: a worker or wasm that fails to load reports a camera error there.
  */
 export function checkDecoder(): Promise<boolean> {
-  if (nativeDetector()) return Promise.resolve(true);
-  loaded ??= loadPonyfill()
-    .then((module) =>
-      module.prepareZXingModule({ fireImmediately: true }).catch((error: unknown) => {
-        // The failed load is cached by the glue; drop it so the next screen tries again.
-        module.purgeZXingModule();
-        throw error;
-      }),
-    )
-    .then(
-      () => true,
-      () => {
-        loaded = null;
-        return false;
-      },
-    );
-  return loaded;
-}
-
-const detectors = new Map<string, Promise<Detector>>();
-
-/** One detector per list of formats, made on first use. */
-export function detectorFor(formats: readonly BarcodeType[]): Promise<Detector> {
-  const web = formats.map((f) => WEB_FORMATS[f]);
-  const key = web.join(',');
-  let detector = detectors.get(key);
-  if (detector === undefined) {
-    const Native = nativeDetector();
-    detector = Native
-      ? Promise.resolve().then(() => new Native({ formats: web }))
-      : loadPonyfill().then((module) => new (module.BarcodeDetector as unknown as DetectorClass)({ formats: web }));
-    detector.catch(() => detectors.delete(key));
-    detectors.set(key, detector);
-  }
-  return detector;
+  return Promise.resolve(typeof Worker === 'function' && typeof createImageBitmap === 'function');
 }

@@ -17,7 +17,7 @@ function rig() {
       }),
   );
   const onDetection = jest.fn();
-  const stop = scanFrames(video, Promise.resolve({ detect }), {
+  const stop = scanFrames(video, { detect }, {
     onDetection,
     pauseAfterCodeMs: 250,
     now: () => time,
@@ -69,15 +69,13 @@ test('the first frame that shows a code is decoded at once and its codes reporte
   expect(r.onDetection).toHaveBeenCalledWith([{ rawValue: '6111245000121' }, { rawValue: 'second' }]);
 });
 
-test('after an empty frame the thread is left free as long as the decode took, then every frame is read', async () => {
+test('after an empty frame the next frame is read at once', async () => {
   const r = rig();
   await r.frame(0);
   await r.decoded(30, []);
-  await r.frame(45); // 15 ms after a 30 ms decode: too soon
-  expect(r.detect).toHaveBeenCalledTimes(1);
-  await r.frame(61);
+  await r.frame(33);
   expect(r.detect).toHaveBeenCalledTimes(2);
-  await r.decoded(80, ['code']);
+  await r.decoded(60, ['code']);
   expect(r.onDetection).toHaveBeenCalledWith([{ rawValue: 'code' }]);
 });
 
@@ -93,7 +91,7 @@ test('after a code the loop rests for the pause, then reads again', async () => 
   expect(r.onDetection).toHaveBeenCalledTimes(2);
 });
 
-test('only one decode runs at a time', async () => {
+test('only one decode runs at a time: frames that come meanwhile are dropped', async () => {
   const r = rig();
   await r.frame(0);
   expect(r.waitingForFrame).toBe(false);

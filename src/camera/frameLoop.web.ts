@@ -1,10 +1,11 @@
 /**
  * Reads barcodes from a camera's video element as its frames arrive, instead
  * of on expo-camera's fixed 300 ms tick: the first code in view is read from
- * the first frame that shows it. Decoding runs on the main thread, so after
- * each decode the loop leaves the thread free for at least as long again, and
- * after a code it pauses for the screen's floor between detections, within
- * which the screen would take no other code anyway.
+ * the first frame that shows it. One frame is decoded at a time (in the
+ * decoder's worker); frames that arrive meanwhile are dropped, and the next
+ * frame after a decode is read at once. After a code the loop pauses for the
+ * screen's floor between detections, within which the screen would take no
+ * other code anyway.
  */
 
 /** What the loop needs of a video element. */
@@ -48,7 +49,7 @@ function frameCallbacks(video: FrameSource): (callback: () => void) => () => voi
 /** Starts reading `video`; the returned function stops it for good. */
 export function scanFrames<S extends FrameSource>(
   video: S,
-  detector: Promise<FrameDetector<S>>,
+  detector: FrameDetector<S>,
   options: FrameScanOptions,
 ): () => void {
   const now = options.now ?? (() => performance.now());
@@ -64,18 +65,19 @@ export function scanFrames<S extends FrameSource>(
   const onFrame = async () => {
     cancel = null;
     if (stopped) return;
-    const start = now();
-    if (start < notBefore || video.readyState < HAVE_CURRENT_DATA || video.videoWidth === 0) return wait();
+    if (now() < notBefore || video.readyState < HAVE_CURRENT_DATA || video.videoWidth === 0) return wait();
     let codes: readonly { rawValue: string }[] = [];
     try {
-      codes = await (await detector).detect(video);
+      codes = await detector.detect(video);
     } catch {
       // A frame that fails to decode is dropped; the next one is tried.
     }
     if (stopped) return;
     const end = now();
-    notBefore = codes.length > 0 ? end + options.pauseAfterCodeMs : end + (end - start);
-    if (codes.length > 0) options.onDetection(codes);
+    if (codes.length > 0) {
+      notBefore = end + options.pauseAfterCodeMs;
+      options.onDetection(codes);
+    }
     wait();
   };
 

@@ -1,0 +1,15 @@
+/** The messages between the web camera feed and its decoder worker (decoder.worker.ts). */
+
+/** To the worker. */
+export type ToDecoder =
+  /** Load the decoder for these formats (BarcodeDetector names); `wasmUrl` is the app's own copy. */
+  | { type: 'open'; formats: string[]; wasmUrl: string }
+  /** Decode one frame; the worker closes it. */
+  | { type: 'frame'; id: number; frame: ImageBitmap };
+
+/** From the worker. */
+export type FromDecoder =
+  | { type: 'ready' }
+  | { type: 'failed' }
+  /** The texts of the barcodes in frame `id`, in the decoder's order; none when it could not be read. */
+  | { type: 'codes'; id: number; codes: string[] };
