@@ -1,4 +1,4 @@
-import type { Page, Worker } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { test } from './camera';
 import { appUrl, expect, expectText, goBack, shown, t } from './fixtures';
@@ -28,8 +28,7 @@ async function watchPageWasm(page: Page): Promise<() => Promise<number>> {
   return () => page.evaluate(() => (window as unknown as { __e2eWasm: number }).__e2eWasm);
 }
 
-const resourceNames = (target: Page | Worker) =>
-  target.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+const resources = () => performance.getEntriesByType('resource').map((e) => e.name);
 
 test('the decoder runs in a worker from the app’s own origin; the page never loads the wasm', async ({
   page,
@@ -46,8 +45,8 @@ test('the decoder runs in a worker from the app’s own origin; the page never l
   await expect(scanAnother(page)).toBeVisible();
   expect(page.workers()).toEqual([worker]);
   expect(await pageWasm()).toBe(0);
-  expect((await resourceNames(page)).filter((name) => name.endsWith('.wasm'))).toEqual([]);
-  expect(await resourceNames(worker)).toContain(appUrl() + '/zxing_reader.wasm');
+  expect((await page.evaluate(resources)).filter((name) => name.endsWith('.wasm'))).toEqual([]);
+  expect(await worker.evaluate(resources)).toContain(appUrl() + '/zxing_reader.wasm');
 
   // Served as JavaScript, as a worker script must be.
   const script = await page.request.get(worker.url());

@@ -9,7 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { api } from '../../src/api/Api';
-import { checkDecoder } from '../../src/camera/decoder.web';
+import { preparePageDecoder } from '../../src/camera/decoder.web';
 import { PRODUCT_FORMATS } from '../../src/camera/ScannerController';
 import { startUp } from '../../src/main';
 import { hold, type ScreenProps, useHeld } from '../../src/navigation';
@@ -55,7 +55,7 @@ function StockScan({ navigation, route }: ScreenProps<'ProductScan'>) {
 }
 
 // The decoder's wasm must come from our own origin before expo-camera first decodes.
-const ready = Promise.all([startUp(), checkDecoder()]);
+const ready = Promise.all([startUp(), preparePageDecoder()]);
 
 function Root() {
   const [started, setStarted] = useState(false);

@@ -2,7 +2,7 @@ import { type BarcodeScanningResult, CameraView } from 'expo-camera';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { WorkerDecoder } from './decoder.web';
+import { preparePageDecoder, WorkerDecoder } from './decoder.web';
 import { startDecoderWorker } from './decoderWorker.web';
 import { scanFrames } from './frameLoop.web';
 import { type Detection, DETECTION_FLOOR_MS, useControllerState } from './ScannerController';
@@ -80,6 +80,10 @@ export const CameraFeed = function CameraFeed({ controller, onDetect }) {
     if (!running || !readsFrames) return;
     const video = videoIn(host.current);
     if (video === null) {
+      // expo-camera's own scanner then decodes on the page, from our wasm too.
+      void preparePageDecoder().then((ok) => {
+        if (!ok) controller._cameraFailed();
+      });
       setReadsFrames(false);
       return;
     }

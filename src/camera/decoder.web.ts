@@ -158,6 +158,36 @@ export class WorkerDecoder<S = CanvasImageSource> {
   }
 }
 
+let pageDecoder: Promise<boolean> | null = null;
+
+/**
+ * Loads the page's own copy of the barcode-detector ponyfill, the one
+ * expo-camera's stock scanner uses, pointed at the app's wasm: for where
+ * frames cannot be handed to the worker. The app's own scanning never needs it.
+ */
+export function preparePageDecoder(): Promise<boolean> {
+  pageDecoder ??= import('barcode-detector')
+    .then((module) => {
+      module.setZXingModuleOverrides({
+        locateFile: (path: string, prefix: string) =>
+          path.endsWith('.wasm') ? new URL(WASM_PATH, globalThis.location.origin).href : prefix + path,
+      });
+      return module.prepareZXingModule({ fireImmediately: true }).catch((error: unknown) => {
+        // The glue caches a failed load; drop it so that a later try loads again.
+        module.purgeZXingModule();
+        throw error;
+      });
+    })
+    .then(
+      () => true,
+      () => {
+        pageDecoder = null;
+        return false;
+      },
+    );
+  return pageDecoder;
+}
+
 /**
  * Whether this browser can run the decoder at all. Loading it is the feed's
  * part: a worker or wasm that fails to load reports a camera error there.
