@@ -91,12 +91,21 @@ test('after a code the loop rests for the pause, then reads again', async () => 
   expect(r.onDetection).toHaveBeenCalledTimes(2);
 });
 
-test('only one decode runs at a time: frames that come meanwhile are dropped', async () => {
+test('one decode at a time: frames that come meanwhile are dropped, then the newest is read at once', async () => {
   const r = rig();
   await r.frame(0);
-  expect(r.waitingForFrame).toBe(false);
-  await r.frame(33);
+  await r.frame(20);
+  await r.frame(30);
   expect(r.detect).toHaveBeenCalledTimes(1);
+  await r.decoded(40, []);
+  expect(r.detect).toHaveBeenCalledTimes(2);
+  // Nothing came during that one: the loop waits for a frame.
+  await r.decoded(50, []);
+  expect(r.detect).toHaveBeenCalledTimes(2);
+  await r.frame(66);
+  expect(r.detect).toHaveBeenCalledTimes(3);
+  await r.decoded(80, ['code']);
+  expect(r.onDetection).toHaveBeenCalledWith([{ rawValue: 'code' }]);
 });
 
 test('a frame that fails to decode is dropped and later frames are still read', async () => {

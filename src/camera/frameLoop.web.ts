@@ -2,8 +2,9 @@
  * Reads barcodes from a camera's video element as its frames arrive, instead
  * of on expo-camera's fixed 300 ms tick: the first code in view is read from
  * the first frame that shows it. One frame is decoded at a time (in the
- * decoder's worker); frames that arrive meanwhile are dropped, and the next
- * frame after a decode is read at once. After a code the loop pauses for the
+ * decoder's worker); frames that arrive meanwhile are dropped, and when any
+ * were, the newest is read as soon as the decode ends instead of waiting for
+ * the next one. After a code the loop pauses for the
  * screen's floor between detections, within which the screen would take no
  * other code anyway.
  */
@@ -58,27 +59,44 @@ export function scanFrames<S extends FrameSource>(
   let cancel: (() => void) | null = null;
   let notBefore = -Infinity;
 
+  let busy = false;
+  /** A frame came while one was being decoded. */
+  let dropped = false;
+
   const wait = () => {
-    if (!stopped) cancel = nextFrame(() => void onFrame());
+    if (!stopped) cancel = nextFrame(onFrame);
   };
 
-  const onFrame = async () => {
-    cancel = null;
-    if (stopped) return;
-    if (now() < notBefore || video.readyState < HAVE_CURRENT_DATA || video.videoWidth === 0) return wait();
+  const decode = async () => {
+    busy = true;
+    dropped = false;
     let codes: readonly { rawValue: string }[] = [];
     try {
       codes = await detector.detect(video);
     } catch {
       // A frame that fails to decode is dropped; the next one is tried.
     }
+    busy = false;
     if (stopped) return;
-    const end = now();
     if (codes.length > 0) {
-      notBefore = end + options.pauseAfterCodeMs;
+      notBefore = now() + options.pauseAfterCodeMs;
       options.onDetection(codes);
+    } else if (dropped) {
+      // The video already shows a newer frame than the one just read.
+      void decode();
     }
+  };
+
+  const onFrame = () => {
+    cancel = null;
+    if (stopped) return;
     wait();
+    if (busy) {
+      dropped = true;
+      return;
+    }
+    if (now() < notBefore || video.readyState < HAVE_CURRENT_DATA || video.videoWidth === 0) return;
+    void decode();
   };
 
   wait();
