@@ -210,6 +210,87 @@ export function benchInitScript(options: CameraOptions): void {
     };
   }
 
+  // Decoding may run in a worker, where init scripts do not run: a classic
+  // worker starts from a small script that watches the same two points there
+  // (pixels read, result built) and reports them on a BroadcastChannel, then
+  // loads the worker's own script. The detection is when the page receives
+  // the worker's next message after the result was built (the worker's clock
+  // is not the page's). Time inside a worker's decoder is not the page's and
+  // is not counted.
+  const channelName = `bench-${Math.random().toString(36).slice(2)}`;
+  /** Per worker: when the page received each of its messages, and the message that carries a result. */
+  const watched = new Map<number, { received: Map<number, number>; count: number; resultIn: number }>();
+  let workers = 0;
+  const foundAt = (t: number) => {
+    if (armed && marks.shownAt > 0 && marks.detectedAt === 0 && t >= marks.shownAt) {
+      marks.detectedAt = t;
+      marks.decodesToDetect = decodes - decodesAtShow;
+    }
+  };
+  new BroadcastChannel(channelName).onmessage = (event: MessageEvent<{ kind: string; worker: number; post: number }>) => {
+    const w = watched.get(event.data.worker);
+    if (event.data.kind === 'decode') decodes += 1;
+    else if (event.data.kind === 'found' && w) {
+      const t = w.received.get(event.data.post);
+      if (t === undefined) w.resultIn = event.data.post;
+      else foundAt(t);
+    }
+  };
+  const workerWatch = (name: string, worker: number) => {
+    const channel = new BroadcastChannel(name);
+    let posts = 0;
+    let found = false;
+    const proto = globalThis.OffscreenCanvasRenderingContext2D?.prototype;
+    if (proto) {
+      const read = proto.getImageData;
+      proto.getImageData = function (this: OffscreenCanvasRenderingContext2D, ...args: Parameters<typeof read>) {
+        channel.postMessage({ kind: 'decode', worker, post: posts });
+        return read.apply(this, args);
+      } as typeof read;
+    }
+    const WorkerRect = globalThis.DOMRectReadOnly;
+    globalThis.DOMRectReadOnly = class extends WorkerRect {
+      constructor(x?: number, y?: number, width?: number, height?: number) {
+        super(x, y, width, height);
+        found = true;
+      }
+    } as typeof DOMRectReadOnly;
+    const scope = globalThis as unknown as { postMessage: (...args: unknown[]) => void };
+    const post = scope.postMessage.bind(globalThis);
+    scope.postMessage = (...args: unknown[]) => {
+      if (found) channel.postMessage({ kind: 'found', worker, post: posts });
+      found = false;
+      posts += 1;
+      post(...args);
+    };
+  };
+  const PageWorker = window.Worker;
+  window.Worker = class extends PageWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      if (options?.type === 'module') {
+        super(url, options);
+        return;
+      }
+      const id = ++workers;
+      const script = new URL(String(url), location.href).href;
+      const start = `globalThis.__name ??= (f) => f; (${workerWatch.toString()})(${JSON.stringify(channelName)}, ${id}); importScripts(${JSON.stringify(script)});`;
+      const blob = URL.createObjectURL(new Blob([start], { type: 'text/javascript' }));
+      super(blob, options);
+      URL.revokeObjectURL(blob);
+      const w = { received: new Map<number, number>(), count: 0, resultIn: -1 };
+      watched.set(id, w);
+      // Added before the app's own handler, so it runs first. Only recent
+      // messages are kept, so as not to grow the heap that the bench measures.
+      this.addEventListener('message', () => {
+        const t = now();
+        const n = w.count++;
+        w.received.set(n, t);
+        w.received.delete(n - 200);
+        if (n === w.resultIn) foundAt(t);
+      });
+    }
+  } as typeof Worker;
+
   const fetchOriginal = window.fetch.bind(window);
   window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
