@@ -1,6 +1,6 @@
 import type { BarcodeType } from 'expo-camera';
 
-import type { FromDecoder, ToDecoder } from './decoderProtocol';
+import type { Frame, FromDecoder, ToDecoder } from './decoderProtocol';
 
 /**
  * The web decoder runs in a worker (decoder.worker.ts, bundled by Metro as its
@@ -41,15 +41,27 @@ export interface DecoderPort {
 export interface DecoderOptions<S> {
   /** The decoder could not load or stopped working; not called after `close`. */
   onFailure: () => void;
-  /** Takes a source's current picture; `createImageBitmap` by default. */
-  grab?: (source: S) => Promise<ImageBitmap>;
+  /** Takes a source's current picture; `grabFrame` by default. */
+  grab?: (source: S) => Promise<Frame>;
+}
+
+/**
+ * The video's current frame as a VideoFrame where the browser has them: it
+ * only holds on to the decoded picture, so the pixels are read in the worker.
+ * Else an ImageBitmap, which copies them on the page.
+ */
+export function grabFrame(source: CanvasImageSource): Promise<Frame> {
+  if (typeof VideoFrame === 'function' && source instanceof HTMLVideoElement) {
+    return Promise.resolve().then(() => new VideoFrame(source));
+  }
+  return createImageBitmap(source as ImageBitmapSource);
 }
 
 type Flight = { id: number; resolve: (codes: Codes) => void; reject: (error: Error) => void };
 
 /**
- * The page's side of one decoder worker: one frame at a time, each taken as an
- * ImageBitmap and handed over (the worker closes it). Messages that come after
+ * The page's side of one decoder worker: one frame at a time, each taken as a
+ * VideoFrame or ImageBitmap and handed over (the worker closes it). Messages that come after
  * `close` or after a failure are ignored.
  */
 export class WorkerDecoder<S = CanvasImageSource> {
@@ -59,7 +71,7 @@ export class WorkerDecoder<S = CanvasImageSource> {
   private _flight: Flight | null = null;
   private _nextId = 1;
   private _settleReady!: (ok: boolean) => void;
-  private readonly _grab: (source: S) => Promise<ImageBitmap>;
+  private readonly _grab: (source: S) => Promise<Frame>;
 
   constructor(
     private readonly _port: DecoderPort,
@@ -67,7 +79,7 @@ export class WorkerDecoder<S = CanvasImageSource> {
     private readonly _options: DecoderOptions<S>,
   ) {
     this.ready = new Promise((resolve) => (this._settleReady = resolve));
-    this._grab = _options.grab ?? ((source) => createImageBitmap(source as ImageBitmapSource));
+    this._grab = _options.grab ?? ((source) => grabFrame(source as CanvasImageSource));
     _port.onmessage = (event) => this._onMessage(event.data);
     // A worker script that cannot load, or one that throws.
     _port.onerror = () => this._fail();
@@ -103,7 +115,7 @@ export class WorkerDecoder<S = CanvasImageSource> {
   }
 
   private async _send(id: number, source: S): Promise<void> {
-    let frame: ImageBitmap | null = null;
+    let frame: Frame | null = null;
     try {
       if (!(await this.ready)) throw new Error('no decoder');
       frame = await this._grab(source);

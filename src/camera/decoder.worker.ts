@@ -4,9 +4,9 @@
 // files, never from the package's default CDN (offline that fails silently).
 import { BarcodeDetector, prepareZXingModule, setZXingModuleOverrides } from 'barcode-detector/ponyfill';
 
-import type { FromDecoder, ToDecoder } from './decoderProtocol';
+import type { Frame, FromDecoder, ToDecoder } from './decoderProtocol';
 
-type Detector = { detect(frame: ImageBitmap): Promise<readonly { rawValue: string }[]> };
+type Detector = { detect(frame: Frame): Promise<readonly { rawValue: string }[]> };
 type DetectorClass = new (options: { formats: string[] }) => Detector;
 
 /** The worker's global scope, as far as this file uses it. */

@@ -1,11 +1,14 @@
 /** The messages between the web camera feed and its decoder worker (decoder.worker.ts). */
 
+/** One camera picture, handed over (transferred) to the worker, which closes it. */
+export type Frame = VideoFrame | ImageBitmap;
+
 /** To the worker. */
 export type ToDecoder =
   /** Load the decoder for these formats (BarcodeDetector names); `wasmUrl` is the app's own copy. */
   | { type: 'open'; formats: string[]; wasmUrl: string }
   /** Decode one frame; the worker closes it. */
-  | { type: 'frame'; id: number; frame: ImageBitmap };
+  | { type: 'frame'; id: number; frame: Frame };
 
 /** From the worker. */
 export type FromDecoder =
