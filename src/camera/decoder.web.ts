@@ -61,8 +61,8 @@ type Flight = { id: number; resolve: (codes: Codes) => void; reject: (error: Err
 
 /**
  * The page's side of one decoder worker: one frame at a time, each taken as a
- * VideoFrame or ImageBitmap and handed over (the worker closes it). Messages that come after
- * `close` or after a failure are ignored.
+ * VideoFrame or ImageBitmap and handed over (the worker closes it). Messages
+ * that come after `close` or after a failure are ignored.
  */
 export class WorkerDecoder<S = CanvasImageSource> {
   /** True once the decoder has loaded; false when it cannot, or was closed first. */
