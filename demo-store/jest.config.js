@@ -3,6 +3,7 @@ module.exports = {
   rootDir: __dirname,
   testEnvironment: 'node',
   testMatch: ['<rootDir>/*.test.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setupAfterEnv.ts'],
   transform: { '^.+\\.ts$': '<rootDir>/jest-transform.js' },
   moduleFileExtensions: ['ts', 'js', 'json'],
 };

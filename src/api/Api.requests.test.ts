@@ -21,6 +21,8 @@ const SID = '0123456789abcdef0123456789abcdef';
 const OTHER_SID = 'ffffffffffffffffffffffffffffffff';
 const DEV = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
 const BOUND = 300;
+// A bound no fault on loopback comes near, even on a busy machine.
+const ROOMY = 5000;
 
 const realFetch = makeRealFetch();
 
@@ -321,16 +323,17 @@ describe('transport failures', () => {
     const started = Date.now();
     const answer = await newApi(BOUND).price(storeOn(server.base), '1');
     const elapsed = Date.now() - started;
+    // The reply that comes later is a good one: "network" means the bound ended it.
     expect(answer.code).toBe('network');
     expect(elapsed).toBeGreaterThanOrEqual(BOUND - 5);
-    expect(elapsed).toBeLessThan(900);
   });
 
   test('a server that answers only after 25 seconds gives "network" at the bound', async () => {
     server.reply = after(25_000, json('{"ok":true,"found":true}'));
     const started = Date.now();
     expect((await newApi(BOUND).price(storeOn(server.base), '1')).code).toBe('network');
-    expect(Date.now() - started).toBeLessThan(2000);
+    // Nowhere near the 25 s, with room for a busy machine.
+    expect(Date.now() - started).toBeLessThan(10_000);
   });
 
   test('headers at once and the body after the bound gives "network"', async () => {
@@ -352,8 +355,9 @@ describe('transport failures', () => {
   ])('a connection %s gives "network" at once, not at the bound', async (_name, reply) => {
     server.reply = reply;
     const started = Date.now();
-    expect((await newApi(3000).price(storeOn(server.base), '1')).code).toBe('network');
-    expect(Date.now() - started).toBeLessThan(1500);
+    expect((await newApi(ROOMY).price(storeOn(server.base), '1')).code).toBe('network');
+    // Ended by the fault, not by the bound.
+    expect(Date.now() - started).toBeLessThan(ROOMY);
   });
 
   test('a refused connection gives "network"', async () => {

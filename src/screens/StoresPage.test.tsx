@@ -1,8 +1,8 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { api } from '../api/Api';
 import { aStore, deferred, freshApp, givenStores } from '../testing/builders';
-import { goBack, pause, press, renderApp, settle, stack, titles } from '../testing/render';
+import { goBack, press, renderApp, settle, stack, titles } from '../testing/render';
 
 beforeEach(freshApp);
 afterEach(() => jest.restoreAllMocks());
@@ -22,10 +22,12 @@ async function openStores(selected = 1n) {
 const marked = () =>
   names.map((_, i) => screen.queryByTestId(`store-radio-${i}`)?.props.accessibilityState?.checked ?? null);
 const homeName = () => screen.getByTestId('home-store-name', { includeHiddenElements: true });
-/** Waits out the dialog's fade, then checks it has gone (counted: printing it would need the navigator). */
+/**
+ * Waits out the dialog's fade until it has gone (counted: printing it would
+ * need the navigator). A test that closes the dialog ends here, not mid-fade.
+ */
 async function dialogGone() {
-  await pause();
-  expect(screen.queryAllByTestId('remove-dialog')).toHaveLength(0);
+  await waitFor(() => expect(screen.queryAllByTestId('remove-dialog')).toHaveLength(0));
 }
 const saves = () => jest.spyOn(api, '_save');
 
@@ -96,6 +98,7 @@ describe('forgetting', () => {
     expect(stack()).toEqual(['Home', 'Stores']);
     expect(screen.queryByText('B')).toBeNull();
     expect(marked()).toEqual([true, false, null]);
+    await dialogGone();
   });
 
   test('forgetting another store than the selected one also selects the first', async () => {
@@ -104,6 +107,7 @@ describe('forgetting', () => {
     await press('remove-yes');
     expect(api.selected).toBe(0n);
     expect(marked()).toEqual([true, false, null]);
+    await dialogGone();
   });
 
   test.each([

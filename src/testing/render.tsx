@@ -35,14 +35,6 @@ export async function settle(): Promise<void> {
   await act(async () => {});
 }
 
-/**
- * Lets real time pass inside act(): Paper mounts menus and unmounts dialogs
- * after their animations, which waitFor's polling does not move along.
- */
-export async function pause(ms = 400): Promise<void> {
-  await act(() => new Promise<void>((done) => setTimeout(done, ms)));
-}
-
 /** Presses the control with this test id and lets what follows settle. */
 export async function press(testID: string): Promise<void> {
   fireEvent.press(screen.getByTestId(testID));

@@ -23,9 +23,10 @@ beforeEach(() => {
   givenStores([store]);
 });
 
+/** Opens the screen and lets its camera permission request answer. */
 async function open({ name, params }: Opened) {
   await renderApp();
-  act(() => navigationRef.dispatch({ type: 'PUSH', payload: { name, params: params?.() } }));
+  await act(async () => navigationRef.dispatch({ type: 'PUSH', payload: { name, params: params?.() } }));
 }
 
 test.each(screens)('%s: the aiming box is 80 %% of the screen width, its ratio of that high', async (_n, opened, ratio) => {
