@@ -368,8 +368,10 @@ describe('modes', () => {
       let res: Answer | undefined;
       expect(await timed(async () => (res = await price(TEA)))).toBeGreaterThanOrEqual(380);
       expect(res!.json()).toEqual({ ok: true, found: true, item: tea, updated: UPDATED });
+      // A delay far beyond the limit below, so that a busy machine cannot pass for one.
+      store.setMode(A, 'slow', { delayMs: 60_000 });
       store.setMode(A, 'normal');
-      expect(await timed(() => price(TEA))).toBeLessThan(300);
+      expect(await timed(() => price(TEA))).toBeLessThan(10_000);
     });
 
     it('a delay also holds back other modes', async () => {
@@ -388,7 +390,7 @@ describe('modes', () => {
         body: JSON.stringify({ sid: A, v: 3, code: TEA, dev: DEV }),
       }).catch((error: unknown) => error);
       while (other.requests.length === 0) await new Promise((r) => setTimeout(r, 10));
-      expect(await timed(() => other.stop())).toBeLessThan(1000);
+      expect(await timed(() => other.stop())).toBeLessThan(10_000); // the reply is held for 60 s
       expect(String(await pending)).toMatch(/fetch failed/); // the connection went, no answer
     });
   });
