@@ -8,7 +8,7 @@ import { inInt64, INT64_MAX, INT64_MIN } from './int64';
 import { writeJson } from './json';
 import { Store } from './Store';
 import { anyJson, anyJsonBut, anyText } from './testing/jsonArbitraries';
-import { checkProperty } from './testing/property';
+import { checkProperty, PROPERTY_TIMEOUT_MS } from './testing/property';
 
 const DEV = '0123456789abcdef0123456789abcdef';
 const KEYS = ['server', 'sid', 'v', 'name', 'search'];
@@ -331,4 +331,4 @@ test('load keeps exactly the readable stores, and what it loaded saves and loads
   console.log(
     `${line}\n  ${tally.stores} stores loaded, ${tally.cutAt} whole lists stopped at a bad element`,
   );
-}, 120_000);
+}, PROPERTY_TIMEOUT_MS);

@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { writeJson } from './json';
 import type { Canned } from './testing/fakeResponse';
 import { anyJsonBut } from './testing/jsonArbitraries';
-import { checkProperty } from './testing/property';
+import { checkProperty, PROPERTY_TIMEOUT_MS } from './testing/property';
 import {
   ALL_NETWORK,
   allNetwork,
@@ -132,4 +132,4 @@ test('a damaged reply gives "network" for every request, and a registration chan
   );
   const line = await checkProperty('damaged replies', property, { numRuns: 10_000 });
   console.log(`${line}\n  ${[...tally].map(([kind, n]) => `${kind} ${n}`).join(', ')}`);
-}, 120_000);
+}, PROPERTY_TIMEOUT_MS);

@@ -1,7 +1,7 @@
 // Replies of a few MB, read whole by every request.
 import fc from 'fast-check';
 
-import { checkProperty } from './testing/property';
+import { checkProperty, PROPERTY_TIMEOUT_MS } from './testing/property';
 import {
   brokenRules,
   cannedOf,
@@ -39,4 +39,4 @@ test(`replies of 2 to 3 MB are read whole (${HUGE_RUNS} runs)`, async () => {
     expect(seen).toEqual(meant);
   });
   console.log(await checkProperty('huge replies', property, { numRuns: HUGE_RUNS }));
-}, 120_000);
+}, PROPERTY_TIMEOUT_MS);

@@ -2,7 +2,7 @@
 // with a few bytes edited, under any Content-Type.
 import fc from 'fast-check';
 
-import { checkProperty } from './testing/property';
+import { checkProperty, PROPERTY_TIMEOUT_MS } from './testing/property';
 import {
   anyContentType,
   brokenRules,
@@ -65,4 +65,4 @@ test('any bytes under any Content-Type: every request resolves, and its answer h
   });
   const line = await checkProperty('noise', property, { numRuns: 10_000 });
   console.log(`${line}\n  read as a reply object: ${readable}`);
-}, 120_000);
+}, PROPERTY_TIMEOUT_MS);

@@ -2,7 +2,7 @@
 // postJson's decoding and Api's reading, never a mocked _post.
 import fc from 'fast-check';
 
-import { checkProperty } from './testing/property';
+import { checkProperty, PROPERTY_TIMEOUT_MS } from './testing/property';
 import {
   brokenRules,
   cannedOf,
@@ -42,4 +42,4 @@ test(`readable replies, nested up to ${MAX_DEPTH} levels, under any charset and 
   const line = await checkProperty('readable replies', property, { numRuns: 10_000 });
   const tallied = [...tally].sort().map(([key, n]) => `${key} ${n}`);
   console.log(`${line}\n  ${tallied.join(', ')}`);
-}, 120_000);
+}, PROPERTY_TIMEOUT_MS);

@@ -2,6 +2,13 @@
 // be told apart and replayed. Tests only.
 import fc from 'fast-check';
 
+/**
+ * Jest's limit for one property test: thousands of runs take 10 to 25 s on an
+ * idle machine and more than three times that on a busy one. Only a hang
+ * should reach it.
+ */
+export const PROPERTY_TIMEOUT_MS = 300_000;
+
 /** FC_SEED=<n> replays a run; otherwise every run draws a new seed. */
 function seedToUse(): number {
   const fixed = process.env.FC_SEED;
