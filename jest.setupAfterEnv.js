@@ -14,12 +14,8 @@ configure({ asyncUtilTimeout: 10_000 });
 // clean-up's own pause gives it. Registered before the console check.
 afterEach(() => cleanupAsync());
 
-guardConsole([
-  {
-    // TEMPORARY: route params still carry class instances (Store, Answer).
-    // Drop this entry once they are plain values.
-    kind: 'warn',
-    pattern: /^Non-serializable values were found in the navigation state/,
-    why: 'route params are not plain yet',
-  },
-]);
+// A message still to be fixed may be let through here, one entry each with
+// its reason: { kind: 'warn', pattern: /^.../, why: '...' }. React
+// Navigation's non-serializable params warning had one until the routes
+// carried keys instead of records.
+guardConsole([]);

@@ -40,7 +40,15 @@ type Action = 'add' | 'price' | 'search';
 const ALL: Action[] = ['add', 'price', 'search'];
 const NOT_PRICE: Action[] = ['add', 'search'];
 
-const realFetch = makeRealFetch();
+// A client per test: after requests that a time bound aborted, a shared one
+// has lost a later test's reply part-way ("other side closed"), though that
+// test passed alone.
+let realFetch = makeRealFetch();
+const clients = [realFetch];
+beforeEach(() => {
+  realFetch = makeRealFetch();
+  clients.push(realFetch);
+});
 let server: FaultServer;
 
 beforeAll(async () => {
@@ -49,7 +57,7 @@ beforeAll(async () => {
 afterEach(() => server.reset());
 afterAll(async () => {
   await server.close();
-  await realFetch.close();
+  await Promise.all(clients.map((client) => client.close()));
 });
 
 function loadedApi(timeoutMs?: number, fetch: Fetch = realFetch) {
