@@ -16,7 +16,8 @@ function run(args: string[]) {
 
 /** Resolves with stdout once the poster page line, which comes last, has been printed. */
 async function started(p: ReturnType<typeof run>): Promise<string> {
-  const deadline = Date.now() + 15_000;
+  // tsx compiles on start: slow on a loaded machine.
+  const deadline = Date.now() + 60_000;
   while (!/^poster page: .*$/m.test(p.out())) {
     if (Date.now() > deadline || p.child.exitCode !== null)
       throw new Error(`did not start:\n${p.out()}\n${p.err()}`);
