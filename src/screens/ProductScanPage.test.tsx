@@ -100,7 +100,7 @@ test('closing the screen while the request is pending: no result screen opens', 
 
 test.each([
   ['opened from home', false, null],
-  ['opened after adding the store', true, tr('connected', ['Corner Shop'])],
+  ['opened after adding the store', true, tr('connected', ['\u2068Corner Shop\u2069'])],
 ])('the success banner: %s', async (_name, connected, banner) => {
   await openScanner(connected);
   expect(screen.getByTestId('scan-hint')).toHaveTextContent(tr('pointBarcode'));

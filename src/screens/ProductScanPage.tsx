@@ -9,6 +9,7 @@ import {
 } from '../camera/ScannerController';
 import { tr } from '../i18n';
 import { hold, openAndWait, type ScreenProps, useHeld, useStillShown } from '../navigation';
+import { isolate } from '../ui/direction';
 import { scanFeedback } from '../ui/scanFeedback';
 import { ScanFrame } from '../ui/ScanFrame';
 
@@ -51,7 +52,7 @@ export function ProductScanPage({ route }: ScreenProps<'ProductScan'>) {
       onDetect={_detect}
       busy={busy}
       boxRatio={0.5}
-      banner={connected ? tr('connected', [store.name]) : undefined}
+      banner={connected ? tr('connected', [isolate(store.name)]) : undefined}
     />
   );
 }

@@ -10,6 +10,9 @@ import { colors } from './theme';
 const LRI = '\u2066';
 const FSI = '\u2068';
 const PDI = '\u2069';
+const PDF = '\u202c';
+const RLO = '\u202e';
+const iso = (text: string) => FSI + text + PDI;
 
 afterEach(() => setLang('en'));
 
@@ -23,7 +26,7 @@ const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID
 test('a record with only a name and a price shows them, the price large in accent blue, and nothing else', () => {
   show({ names: { en: 'Milk' }, price: '2.49' });
   expect(screen.getByTestId('product-name')).toHaveTextContent('Milk');
-  expect(screen.getByTestId('product-main-price')).toHaveTextContent('2.49');
+  expect(screen.getByTestId('product-main-price')).toHaveTextContent(iso('2.49'));
   expect(styleOf('product-main-price')).toMatchObject({ fontSize: 48, color: colors.accent, fontWeight: 'bold' });
   for (const id of ['product-former-price', 'product-second-price', 'product-label-line', 'product-label-price', 'product-offer', 'product-stock']) {
     expect(screen.queryByTestId(id)).toBeNull();
@@ -35,18 +38,18 @@ describe('an offer', () => {
 
   test('shows the former price struck through in grey above the offer price', () => {
     show(offer);
-    expect(screen.getByTestId('product-former-price')).toHaveTextContent('Was 2.49 per kg');
+    expect(screen.getByTestId('product-former-price')).toHaveTextContent(`Was ${iso('2.49')} per ${iso('kg')}`);
     expect(styleOf('product-former-price')).toMatchObject({
       textDecorationLine: 'line-through',
       color: colors.secondary,
     });
-    expect(screen.getByTestId('product-main-price')).toHaveTextContent('1.99 per kg');
+    expect(screen.getByTestId('product-main-price')).toHaveTextContent(`${iso('1.99')} per ${iso('kg')}`);
     expect(screen.queryByTestId('product-second-price')).toBeNull();
   });
 
   test('shows its own second price, never "price2"', () => {
     show({ ...offer, offer_price2: '0.90' });
-    expect(screen.getByTestId('product-second-price')).toHaveTextContent('0.90 per kg');
+    expect(screen.getByTestId('product-second-price')).toHaveTextContent(`${iso('0.90')} per ${iso('kg')}`);
   });
 
   test('"offer_price2" without an offer is not shown', () => {
@@ -109,6 +112,19 @@ describe('price lines in Arabic', () => {
   });
 });
 
+// A service text's own direction controls end inside its isolate: they cannot
+// turn the unit's "per", the offer's "Offer:" or the label's left-to-right order.
+test.each<[string, Fields, string, string]>([
+  ['a price with an override', { price: `${RLO}3.50`, unit: 'kg' }, 'product-main-price', `${iso(RLO + '3.50' + PDF)} per ${iso('kg')}`],
+  ['a unit with a stray PDI', { price: '3.50', unit: `kg${PDI}${RLO}` }, 'product-main-price', `${iso('3.50')} per ${iso('kg' + RLO + PDF)}`],
+  ['a second price with a stray PDI', { price: '1', price2: `2${PDI}.5`, unit: 'l' }, 'product-second-price', `${iso('2.5')} per ${iso('l')}`],
+  ['a label price with a stray PDI', { label: `05${PDI}.3` }, 'product-label-price', `${LRI}05.3${PDI}`],
+  ['an offer with an override', { offer: `${RLO}2 for 3` }, 'product-offer', `Offer: ${iso(RLO + '2 for 3' + PDF)}`],
+])('%s stays inside its isolate', (_, fields, testID, text) => {
+  show(fields);
+  expect(screen.getByTestId(testID)).toHaveTextContent(text);
+});
+
 describe('stock', () => {
   test.each<[string, string, string]>([
     ['in', 'In stock', colors.success],
@@ -130,7 +146,7 @@ test('a value of the wrong kind leaves its entry empty and the card standing', (
   show({ names: { en: 'Milk' }, price: 2.49, price2: '1.10', offer: 3, stock: 'in' });
   expect(screen.getByTestId('product-name')).toHaveTextContent('Milk');
   expect(screen.getByTestId('product-main-price')).toHaveTextContent('', { exact: true });
-  expect(screen.getByTestId('product-second-price')).toHaveTextContent('1.10');
+  expect(screen.getByTestId('product-second-price')).toHaveTextContent(iso('1.10'));
   expect(screen.queryByTestId('product-offer')).toBeNull();
   expect(screen.getByTestId('product-stock')).toBeTruthy();
 });

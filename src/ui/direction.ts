@@ -32,7 +32,7 @@ export function readingSide(align: 'start' | 'center' = 'start'): { dir: Directi
 
 /** Keeps a value's characters left to right inside any paragraph (LRI…PDI): a label price, a barcode, a time. */
 export function forceLtr(value: string): string {
-  return '\u2066' + value + '\u2069';
+  return '\u2066' + balanced(value) + '\u2069';
 }
 
 /**
@@ -41,5 +41,42 @@ export function forceLtr(value: string): string {
  * have their digits and words reordered around it.
  */
 export function isolate(value: string): string {
-  return '\u2068' + value + '\u2069';
+  return '\u2068' + balanced(value) + '\u2069';
+}
+
+const EMBEDDINGS = new Set(['\u202a', '\u202b', '\u202d', '\u202e']); // LRE RLE LRO RLO
+const ISOLATES = new Set(['\u2066', '\u2067', '\u2068']); // LRI RLI FSI
+const PDF = '\u202c';
+const PDI = '\u2069';
+const CONTROLS = /[\u202a-\u202e\u2066-\u2069]/;
+
+/**
+ * A service text whose direction controls cannot reach past its end: a PDF
+ * or PDI with nothing of the text's own to close is dropped (a PDI would
+ * close the isolate around it), and every embedding, override or isolate
+ * left open is closed at the end, innermost first. Paired controls stay.
+ */
+export function balanced(text: string): string {
+  if (!CONTROLS.test(text)) return text;
+  // The openers not yet closed, innermost last.
+  const open: string[] = [];
+  let out = '';
+  for (const ch of text) {
+    if (EMBEDDINGS.has(ch) || ISOLATES.has(ch)) {
+      open.push(ch);
+    } else if (ch === PDF) {
+      // Inside an isolate a PDF closes only an embedding opened in it.
+      if (open.length === 0 || ISOLATES.has(open[open.length - 1])) continue;
+      open.pop();
+    } else if (ch === PDI) {
+      // A PDI closes its isolate and every embedding still open inside it.
+      let at = open.length - 1;
+      while (at >= 0 && !ISOLATES.has(open[at])) at--;
+      if (at < 0) continue;
+      open.length = at;
+    }
+    out += ch;
+  }
+  for (let i = open.length - 1; i >= 0; i--) out += ISOLATES.has(open[i]) ? PDI : PDF;
+  return out;
 }

@@ -5,6 +5,9 @@ import { nameOf, productView, unitSuffix, weightOf } from './product';
 
 afterEach(() => setLang('en'));
 
+// Service texts beside the app's words stand in isolates (FSI…PDI).
+const iso = (text: string) => '\u2068' + text + '\u2069';
+
 describe('nameOf', () => {
   const names = { en: 'Milk', fr: 'Lait' };
   test.each<[string, Lang, Fields, string]>([
@@ -62,9 +65,9 @@ describe('nameOf', () => {
 
 describe('unitSuffix', () => {
   test.each<[Lang, Fields, string]>([
-    ['en', { unit: 'kg' }, ' per kg'],
-    ['fr', { unit: 'kg' }, ' le kg'],
-    ['ar', { unit: 'kg' }, ' لكل kg'],
+    ['en', { unit: 'kg' }, ` per ${iso('kg')}`],
+    ['fr', { unit: 'kg' }, ` le ${iso('kg')}`],
+    ['ar', { unit: 'kg' }, ` لكل ${iso('kg')}`],
     ['en', { unit: '' }, ''],
     ['en', { unit: null }, ''],
     ['en', {}, ''],
@@ -134,14 +137,24 @@ describe('weightOf', () => {
 describe('productView', () => {
   test('without an offer: "price" is the main price, "price2" the second, no former price', () => {
     const view = productView(aProduct({ price: '2.49', price2: '1.00', offer_price2: '0.80', unit: 'kg' }));
-    expect(view).toMatchObject({ offerOn: false, main: '2.49 per kg', second: '1.00 per kg', former: '' });
+    expect(view).toMatchObject({
+      offerOn: false,
+      main: `${iso('2.49')} per ${iso('kg')}`,
+      second: `${iso('1.00')} per ${iso('kg')}`,
+      former: '',
+    });
   });
 
   test('with an offer: "offer_price" is the main price, "price" the former, "offer_price2" the second', () => {
     const view = productView(
       aProduct({ price: '2.49', offer_price: '1.99', price2: '1.00', offer_price2: '0.80', unit: 'kg' }),
     );
-    expect(view).toMatchObject({ offerOn: true, main: '1.99 per kg', former: '2.49 per kg', second: '0.80 per kg' });
+    expect(view).toMatchObject({
+      offerOn: true,
+      main: `${iso('1.99')} per ${iso('kg')}`,
+      former: `${iso('2.49')} per ${iso('kg')}`,
+      second: `${iso('0.80')} per ${iso('kg')}`,
+    });
   });
 
   test('an offer without its second price shows no second price', () => {
@@ -150,7 +163,7 @@ describe('productView', () => {
 
   test('no price at all leaves the main price empty, or the unit suffix alone', () => {
     expect(productView(aProduct({})).main).toBe('');
-    expect(productView(aProduct({ unit: 'kg' })).main).toBe(' per kg');
+    expect(productView(aProduct({ unit: 'kg' })).main).toBe(` per ${iso('kg')}`);
   });
 
   test('the weight is read only beside a label', () => {
@@ -170,6 +183,6 @@ describe('productView', () => {
 
   test('values of the wrong kind leave their entries empty and keep the rest', () => {
     const view = productView(aProduct({ names: { en: 'Milk' }, price: 2.49, price2: '1.00', offer: 7, stock: false }));
-    expect(view).toMatchObject({ name: 'Milk', main: '', second: '1.00', offer: '', stock: null });
+    expect(view).toMatchObject({ name: 'Milk', main: '', second: iso('1.00'), offer: '', stock: null });
   });
 });

@@ -1,5 +1,6 @@
 import { isObject, type Json, type JsonObject, textOf, writeJson } from '../api/json';
 import { lang, tr } from '../i18n';
+import { isolate } from './direction';
 
 /** What a product card shows, worked out from one product record. */
 export type ProductView = {
@@ -51,10 +52,18 @@ export function nameOf(item: JsonObject): string {
   return '';
 }
 
-/** " per kg" for the unit kg; "" without a unit. */
+/**
+ * " per kg" for the unit kg; "" without a unit. The unit is isolated, so its
+ * own direction marks cannot turn the app's words around it.
+ */
 export function unitSuffix(item: JsonObject): string {
   const unit = textField(item, 'unit');
-  return unit === '' ? '' : ' ' + tr('perUnit', [unit]);
+  return unit === '' ? '' : ' ' + tr('perUnit', [isolate(unit)]);
+}
+
+/** A price with the unit suffix after it; the price is isolated from the suffix. */
+function priced(price: string, unit: string): string {
+  return (price === '' ? '' : isolate(price)) + unit;
 }
 
 /**
@@ -105,9 +114,9 @@ export function productView(item: JsonObject): ProductView {
     label,
     weight: label === '' ? null : weightOf(item.get('grams')),
     offerOn,
-    main: (offerOn ? offerPrice : price) + unit,
-    former: offerOn ? price + unit : '',
-    second: second === '' ? '' : second + unit,
+    main: priced(offerOn ? offerPrice : price, unit),
+    former: offerOn ? priced(price, unit) : '',
+    second: second === '' ? '' : priced(second, unit),
     offer: textField(item, 'offer'),
     stock: stock === '' ? null : stock === 'in' ? 'in' : 'out',
   };

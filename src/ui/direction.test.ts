@@ -1,0 +1,79 @@
+import { balanced, forceLtr, isolate } from './direction';
+
+// Written with names, so a case reads as what it holds.
+const LRE = '\u202a';
+const RLE = '\u202b';
+const PDF = '\u202c';
+const LRO = '\u202d';
+const RLO = '\u202e';
+const LRI = '\u2066';
+const RLI = '\u2067';
+const FSI = '\u2068';
+const PDI = '\u2069';
+
+describe('balanced', () => {
+  test.each<[string, string, string]>([
+    ['empty', '', ''],
+    ['no controls', '3.50 AED', '3.50 AED'],
+    ['marks that are no controls stay', '\u200e3.50\u200f\u061c', '\u200e3.50\u200f\u061c'],
+    ['an override left open is closed', `${RLO}3.50`, `${RLO}3.50${PDF}`],
+    ['an embedding left open is closed', `${LRE}a${RLE}b`, `${LRE}a${RLE}b${PDF}${PDF}`],
+    ['an isolate left open is closed', `${RLI}abc`, `${RLI}abc${PDI}`],
+    [
+      'closers in reverse order of the openers',
+      `${RLO}a${LRI}b${RLE}c`,
+      `${RLO}a${LRI}b${RLE}c${PDF}${PDI}${PDF}`,
+    ],
+    ['a stray PDI is dropped', `3${PDI}.50`, '3.50'],
+    ['a stray PDF is dropped', `kg${PDF}`, 'kg'],
+    [
+      'a stray PDI before an override: dropped, the override closed',
+      `A1${PDI}${RLO}B2`,
+      `A1${RLO}B2${PDF}`,
+    ],
+    ['pairs stay as sent', `a${RLO}b${PDF}c${FSI}d${PDI}e`, `a${RLO}b${PDF}c${FSI}d${PDI}e`],
+    [
+      'nested pairs stay as sent',
+      `${LRI}a${RLE}b${LRO}c${PDF}${PDF}${PDI}`,
+      `${LRI}a${RLE}b${LRO}c${PDF}${PDF}${PDI}`,
+    ],
+    // A PDI ends its isolate with whatever was opened inside it.
+    [
+      'a PDI closes the embeddings opened in its isolate',
+      `${FSI}a${RLO}b${PDI}c`,
+      `${FSI}a${RLO}b${PDI}c`,
+    ],
+    // Inside an isolate a PDF reaches nothing outside it.
+    [
+      'a PDF cannot close an embedding outside its isolate',
+      `${RLE}a${LRI}b${PDF}c`,
+      `${RLE}a${LRI}bc${PDI}${PDF}`,
+    ],
+    ['more closers than openers', `${RLO}a${PDF}${PDF}${PDI}${PDI}b`, `${RLO}a${PDF}b`],
+    ['closers before any opener', `${PDI}${PDF}${RLO}x`, `${RLO}x${PDF}`],
+    ['surrogate pairs untouched', `${RLO}🍅\ud83c\udf45${PDI}`, `${RLO}🍅\ud83c\udf45${PDF}`],
+    ['lone surrogates untouched', `\udf45a\ud83c${PDI}`, '\udf45a\ud83c'],
+  ])('%s', (_, text, expected) => {
+    expect(balanced(text)).toBe(expected);
+  });
+
+  test('many openers left open are all closed', () => {
+    const text = (RLO + LRI).repeat(200) + 'x';
+    expect(balanced(text)).toBe(text + (PDI + PDF).repeat(200));
+  });
+
+  test('a text without controls comes back as the same string', () => {
+    const name = 'Olive oil 750 ml';
+    expect(balanced(name)).toBe(name);
+  });
+});
+
+describe('the isolates around a service text', () => {
+  test.each<[string, (v: string) => string, string, string]>([
+    ['isolate', isolate, `3${PDI}.50${RLO}kg`, `${FSI}3.50${RLO}kg${PDF}${PDI}`],
+    ['forceLtr', forceLtr, `05${PDI}.3`, `${LRI}05.3${PDI}`],
+    ['isolate of an empty text', isolate, '', FSI + PDI],
+  ])('%s balances the text inside', (_, wrap, text, expected) => {
+    expect(wrap(text)).toBe(expected);
+  });
+});
