@@ -133,27 +133,39 @@ test('a saved selection beyond the list marks no row while Home shows the last s
   expect(await marked(page, 3)).toEqual([false, false, false]);
 });
 
+/**
+ * Two clicks on one spot, the second pressed `gapMs` after the first was
+ * released. The events carry the times they were made, as a phone's touches
+ * do, so a loaded machine that delivers them late does not pull them apart.
+ */
+async function clickTwice(page: Page, x: number, y: number, gapMs: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const t0 = Date.now();
+  const send = (type: 'mousePressed' | 'mouseReleased', atMs: number) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y,
+      button: 'left',
+      buttons: type === 'mousePressed' ? 1 : 0,
+      clickCount: 1,
+      timestamp: (t0 + atMs) / 1000,
+    });
+  await send('mousePressed', 0);
+  await send('mouseReleased', 20);
+  await page.waitForTimeout(gapMs);
+  await send('mousePressed', 20 + gapMs);
+  await send('mouseReleased', 40 + gapMs);
+  await cdp.detach();
+}
+
 test.describe('a second tap on a store, as the screen closes, does nothing on Home', () => {
   // What the second tap would hit on Home, had it got there.
   const homeButtons = ['home-scan', 'home-search', 'home-add-another', 'home-stores', 'home-settings'];
   const ways: { name: string; tap: (page: Page, x: number, y: number) => Promise<void> }[] = [
     { name: 'a double click', tap: (page, x, y) => page.mouse.dblclick(x, y) },
-    {
-      name: 'two clicks 5 ms apart',
-      tap: async (page, x, y) => {
-        await page.mouse.click(x, y);
-        await page.waitForTimeout(5);
-        await page.mouse.click(x, y);
-      },
-    },
-    {
-      name: 'two clicks 60 ms apart',
-      tap: async (page, x, y) => {
-        await page.mouse.click(x, y);
-        await page.waitForTimeout(60);
-        await page.mouse.click(x, y);
-      },
-    },
+    { name: 'two clicks 5 ms apart', tap: (page, x, y) => clickTwice(page, x, y, 5) },
+    { name: 'two clicks 60 ms apart', tap: (page, x, y) => clickTwice(page, x, y, 60) },
   ];
   for (const part of ['row', 'radio'] as const) {
     for (const { name, tap } of ways) {

@@ -69,7 +69,13 @@ export class TapGuard {
   }
 }
 
-export const tapGuard = new TapGuard(Platform.OS !== 'web');
+const web = Platform.OS === 'web';
+
+export const tapGuard = new TapGuard(!web);
+
+// On the web, taps are timed by their events, which are stamped when they
+// happen, not when a busy page gets to them: the same clock as performance.now().
+const clock = web ? () => performance.now() : () => Date.now();
 
 const onTop = (key: string | undefined) =>
   key !== undefined && key === navigationRef.getCurrentRoute()?.key;
@@ -78,15 +84,13 @@ const onTop = (key: string | undefined) =>
 export const tapGuardListeners = {
   // Sent before the route leaves the state, so the top is still the closing screen.
   beforeRemove: (e: EventArg<'beforeRemove', true, unknown>) => {
-    if (onTop(e.target)) tapGuard.screenClosed(Date.now());
+    if (onTop(e.target)) tapGuard.screenClosed(clock());
   },
   focus: () => tapGuard.screenFocused(),
   transitionEnd: (e: EventArg<'transitionEnd', false, { closing: boolean }>) => {
     if (!e.data?.closing && onTop(e.target)) tapGuard.transitionEnded();
   },
 };
-
-const web = Platform.OS === 'web';
 
 /**
  * Whether the tap now under way is held. Every tap counts, the top bars'
@@ -98,10 +102,10 @@ let held = false;
 
 function watchWebTaps(): () => void {
   const down = (e: PointerEvent) => {
-    if (e.isPrimary) held = tapGuard.tapDown(Date.now(), e.clientX, e.clientY);
+    if (e.isPrimary) held = tapGuard.tapDown(e.timeStamp, e.clientX, e.clientY);
   };
   const up = (e: PointerEvent) => {
-    if (e.isPrimary) tapGuard.tapUp(Date.now());
+    if (e.isPrimary) tapGuard.tapUp(e.timeStamp);
   };
   // The window's capture phase comes before everything in the page.
   window.addEventListener('pointerdown', down, true);
@@ -114,10 +118,10 @@ function watchWebTaps(): () => void {
 
 /** Comes first for every touch, claims none. */
 const observeTouch = (e: GestureResponderEvent) => {
-  held = tapGuard.tapDown(Date.now(), e.nativeEvent.pageX, e.nativeEvent.pageY);
+  held = tapGuard.tapDown(clock(), e.nativeEvent.pageX, e.nativeEvent.pageY);
   return false;
 };
-const touchEnds = () => tapGuard.tapUp(Date.now());
+const touchEnds = () => tapGuard.tapUp(clock());
 
 /** The navigator's `layout`, around the whole stack: it sees every tap. */
 export function TapGuardRoot({ children }: { children: ReactNode }) {
