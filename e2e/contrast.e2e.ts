@@ -69,7 +69,6 @@ test('the camera screens, their banners and message bars read at 4.5:1 or more',
       await expect(messageBar(page)).toHaveText(t('adding'));
       expect(await faintTexts(page)).toEqual([]);
     },
-    blank: () => camera.blank(),
   });
   await expect(shown(page, 'scan-banner')).toBeVisible();
   expect(await faintTexts(page)).toEqual([]);

@@ -1,4 +1,4 @@
-import { expect, expectText, openApp, readPrefs, seedPrefs, shown, storeOf, t, test, topTitle } from './fixtures';
+import { expect, expectText, goBack, openApp, readPrefs, seedPrefs, shown, storeOf, t, test, topTitle } from './fixtures';
 
 const HEX32 = /^[0-9a-f]{32}$/;
 
@@ -116,4 +116,29 @@ test('the icons draw from the app’s own icon font', async ({ page, demo }) => 
   expect(icons.length).toBeGreaterThanOrEqual(4);
   for (const icon of icons) expect(icon).toEqual({ code: icon.code, loaded: true, inked: true, ownGlyph: true });
   await page.screenshot({ path: 'e2e/out/home-icons.png' });
+});
+
+test.describe('a double click on a Home button opens one screen', () => {
+  const buttons: { id: string; title: string }[] = [
+    { id: 'home-scan', title: 'Marché Central' },
+    { id: 'home-search', title: t('search') },
+    { id: 'home-add-another', title: t('addStore') },
+    { id: 'home-stores', title: t('stores') },
+    { id: 'home-settings', title: t('settings') },
+  ];
+  for (const { id, title } of buttons) {
+    test(id, async ({ page, demo }) => {
+      await seedPrefs(page, { stores: [storeOf(demo, 0)], current: 0 });
+      await openApp(page);
+      await shown(page, id).dblclick();
+      await expect(shown(page, 'header-back')).toBeVisible();
+      // Long enough for a second screen to be up, had one opened.
+      await page.waitForTimeout(800);
+      await expect(shown(page, 'header-back')).toHaveCount(1);
+      await expect(topTitle(page)).toHaveText(title);
+      await goBack(page);
+      await expect(shown(page, 'home-store-name')).toHaveText('Marché Central');
+      await expect(shown(page, 'header-back')).toHaveCount(0);
+    });
+  }
 });

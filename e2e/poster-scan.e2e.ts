@@ -1,7 +1,14 @@
 import { writeFileSync } from 'node:fs';
 
 import type { Mode } from '../demo-store/server';
-import { barcodePng, launchFakeCamera, liveCameraTracks, test, y4mSequence } from './camera';
+import {
+  barcodePng,
+  cameraTracksHandedOut,
+  launchFakeCamera,
+  liveCameraTracks,
+  test,
+  y4mSequence,
+} from './camera';
 import {
   expect,
   expectText,
@@ -25,11 +32,13 @@ import {
   openPosterScan,
   pastLastAnswer,
   posterQr,
+  priceChecksLogged,
   quietFor,
   RGB,
   scanAnother,
   sentCodes,
   watchMessageBars,
+  watchSpinners,
 } from './scanning';
 
 const MARCHE = 'Marché Central';
@@ -206,6 +215,7 @@ test.describe('the add-store screen', () => {
 
       // Scanning went on: with the store back to normal, its current poster is added.
       await camera.blank();
+      demo.setMode(store.sid, 'normal');
       // A try already under way ends first.
       await quietFor(page, 700);
       await expect(shown(page, 'scan-spinner')).toBeHidden();
@@ -213,6 +223,38 @@ test.describe('the add-store screen', () => {
       await expect(topTitle(page)).toHaveText(MARCHE);
     });
   }
+
+  test('the poster left in view across the change of screens is no product: nothing is sent, then a product is', async ({
+    page,
+    demo,
+    camera,
+  }) => {
+    await openPosterScan(page);
+    const tracksBefore = await cameraTracksHandedOut(page);
+    await camera.show(posterQr(demo.stores[0].posterCode));
+    await expect(shown(page, 'scan-banner')).toBeVisible({ timeout: 10_000 });
+    // The product camera is up, and the poster still in front of it.
+    await expect.poll(() => liveCameraTracks(page)).toBe(1);
+    const tracksAfterAdding = await cameraTracksHandedOut(page);
+    expect(tracksAfterAdding).toBeGreaterThan(tracksBefore);
+    const spinners = await watchSpinners(page);
+
+    await quietFor(page, 3_000);
+    expect(await priceChecksLogged(demo)).toEqual([]);
+    expect(bodiesOf(demo, 'store')).toHaveLength(1);
+    expect(await spinners(), 'busy spinners shown').toBe(0);
+    await expectText(shown(page, 'scan-banner'), t('connected', 'en', [MARCHE]));
+    await expect(shown(page, 'scan-hint')).toHaveText(t('pointBarcode'));
+    await expect(topTitle(page)).toHaveText(MARCHE);
+    // The same camera all along: never stopped and started again.
+    expect(await liveCameraTracks(page)).toBe(1);
+    expect(await cameraTracksHandedOut(page)).toBe(tracksAfterAdding);
+
+    await camera.show(OLIVE_OIL);
+    await expect(scanAnother(page)).toBeVisible();
+    await expectText(shown(page, 'product-name'), 'Extra virgin olive oil 750 ml');
+    expect(sentCodes(demo)).toEqual([OLIVE_OIL.text]);
+  });
 
   test('the poster of a saved store registers it again, first and selected, not twice', async ({
     page,

@@ -78,14 +78,24 @@ test.describe('every product format is read and sent as read', () => {
     });
   }
 
-  test('a store poster is read like any product code', async ({ page, demo, camera }) => {
-    const poster = demo.stores[0].posterCode;
+  test('a store poster is no product code: nothing is sent, the next product is', async ({
+    page,
+    demo,
+    camera,
+  }) => {
     await openProductScan(page, demo);
-    await camera.show(posterQr(poster));
+    // Another store's poster, and a retired one of this store.
+    for (const poster of [demo.stores[2].posterCode, demo.stores[0].retiredPosterCodes[0]]) {
+      await camera.show(posterQr(poster));
+      await quietFor(page, 1_000);
+    }
+    expect(sentCodes(demo)).toEqual([]);
+    await expect(shown(page, 'scan-hint')).toHaveText(t('pointBarcode'));
+    await expect(page.getByTestId('result-scan-another')).toHaveCount(0);
+
+    await camera.show(OLIVE_OIL);
     await expect(scanAnother(page)).toBeVisible();
-    await expectText(shown(page, 'message-text'), t('notFound'));
-    await expectText(shown(page, 'result-raw-code'), poster);
-    expect(sentCodes(demo)).toEqual([poster]);
+    expect(sentCodes(demo)).toEqual([OLIVE_OIL.text]);
   });
 });
 

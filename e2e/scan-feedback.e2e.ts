@@ -73,7 +73,9 @@ test('the add-store screen stays still for a code that is not a poster and buzze
 
   await camera.show(posterQr(demo.stores[0].posterCode));
   await expect(shown(page, 'scan-spinner')).toBeVisible();
-  await camera.blank();
   await expect(shown(page, 'scan-banner')).toBeVisible({ timeout: 10_000 });
+  // The poster stays in view: the product screen takes nothing, so no second buzz.
+  await quietFor(page, 1_000);
   expect(await vibrations()).toHaveLength(1);
+  expect(sentCodes(demo)).toEqual([]);
 });

@@ -33,6 +33,14 @@ export function bodiesOf(
     .map((r) => (r.body ?? {}) as Record<string, unknown>);
 }
 
+/** The price checks in the demo store's log, as its control endpoint reports them. */
+export async function priceChecksLogged(demo: DemoStore): Promise<unknown[]> {
+  const reply = (await (await fetch(`${demo.url}/demo/requests`)).json()) as {
+    requests: { action: string; body: unknown }[];
+  };
+  return reply.requests.filter((r) => r.action === 'price').map((r) => r.body);
+}
+
 /** The codes sent with the price checks so far. */
 export function sentCodes(demo: DemoStore): unknown[] {
   return bodiesOf(demo, 'price').map((b) => b.code);
@@ -69,23 +77,17 @@ export async function openProductScan(
 
 /**
  * Adds demo store `index` from the open add-store screen by its current
- * poster and waits for the product screen; the screen must not be busy. The
- * registration is held back a little so that the poster is out of view
- * before the product camera starts: that screen would read it as a product code.
+ * poster and waits for the product screen; the poster stays in view, as it
+ * does in a shop. The screen must not be busy.
  */
 export async function addByPoster(
   page: Page,
   demo: DemoStore,
-  camera: { show(code: Barcode): Promise<void>; blank(): Promise<void> },
+  camera: { show(code: Barcode): Promise<void> },
   index = 0,
 ): Promise<void> {
-  const store = demo.stores[index];
-  demo.setMode(store.sid, 'slow', { delayMs: 800 });
-  await camera.show(posterQr(store.posterCode));
-  await expect(shown(page, 'scan-spinner')).toBeVisible();
-  await camera.blank();
+  await camera.show(posterQr(demo.stores[index].posterCode));
   await expect(shown(page, 'scan-banner')).toBeVisible({ timeout: 10_000 });
-  demo.setMode(store.sid, 'normal');
 }
 
 /** The result screen's button back to the camera; visible only while a result is shown. */
@@ -129,6 +131,25 @@ export async function watchMessageBars(page: Page): Promise<() => Promise<ShownB
   });
   return () =>
     page.evaluate(() => [...((window as unknown as { __e2eBars?: ShownBar[] }).__e2eBars ?? [])]);
+}
+
+/** Counts the busy spinners mounted from now on, however briefly they stay. */
+export async function watchSpinners(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __e2eSpinners?: number };
+    w.__e2eSpinners = 0;
+    const spinner = '[data-testid="scan-spinner"]';
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of Array.from(record.addedNodes)) {
+          if (!(node instanceof Element)) continue;
+          const found = (node.matches(spinner) ? 1 : 0) + node.querySelectorAll(spinner).length;
+          w.__e2eSpinners = (w.__e2eSpinners ?? 0) + found;
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __e2eSpinners?: number }).__e2eSpinners ?? 0);
 }
 
 /** Just the texts of the bars recorded. */

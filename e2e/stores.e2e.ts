@@ -132,3 +132,100 @@ test('a saved selection beyond the list marks no row while Home shows the last s
   expect(await rowTitles(page)).toEqual(NAMES);
   expect(await marked(page, 3)).toEqual([false, false, false]);
 });
+
+/**
+ * Two clicks on one spot, the second pressed `gapMs` after the first was
+ * released. The events carry the times they were made, as a phone's touches
+ * do, so a loaded machine that delivers them late does not pull them apart.
+ */
+async function clickTwice(page: Page, x: number, y: number, gapMs: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const t0 = Date.now();
+  const send = (type: 'mousePressed' | 'mouseReleased', atMs: number) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y,
+      button: 'left',
+      buttons: type === 'mousePressed' ? 1 : 0,
+      clickCount: 1,
+      timestamp: (t0 + atMs) / 1000,
+    });
+  await send('mousePressed', 0);
+  await send('mouseReleased', 20);
+  await page.waitForTimeout(gapMs);
+  await send('mousePressed', 20 + gapMs);
+  await send('mouseReleased', 40 + gapMs);
+  await cdp.detach();
+}
+
+test.describe('a second tap on a store, as the screen closes, does nothing on Home', () => {
+  // What the second tap would hit on Home, had it got there.
+  const homeButtons = ['home-scan', 'home-search', 'home-add-another', 'home-stores', 'home-settings'];
+  const ways: { name: string; tap: (page: Page, x: number, y: number) => Promise<void> }[] = [
+    { name: 'a double click', tap: (page, x, y) => page.mouse.dblclick(x, y) },
+    { name: 'two clicks 5 ms apart', tap: (page, x, y) => clickTwice(page, x, y, 5) },
+    { name: 'two clicks 60 ms apart', tap: (page, x, y) => clickTwice(page, x, y, 60) },
+  ];
+  for (const part of ['row', 'radio'] as const) {
+    for (const { name, tap } of ways) {
+      test(`${name} on each ${part}: Home stays, with the chosen store shown and saved`, async ({ page, demo }) => {
+        await openStores(page, demo, 1);
+        const under: string[] = [];
+        for (const i of [2, 0, 1]) {
+          if (i !== 2) {
+            await shown(page, 'home-stores').click();
+            await expect(topTitle(page)).toHaveText(t('stores'));
+          }
+          const box = await shown(page, `store-${part}-${i}`).boundingBox();
+          if (!box) throw new Error(`no store ${part} ${i} in view`);
+          const x = box.x + box.width / 2;
+          const y = box.y + box.height / 2;
+          await tap(page, x, y);
+
+          await expect(shown(page, 'home-store-name')).toHaveText(NAMES[i]);
+          // Long enough for any screen a second tap opened to be up.
+          await page.waitForTimeout(800);
+          await expect(topTitle(page)).toHaveText(NAMES[i]);
+          await expect(shown(page, 'header-back')).toHaveCount(0);
+          await expect(page.getByTestId('scan-frame')).toHaveCount(0);
+          expect((await readPrefs(page)).current).toBe(BigInt(i));
+          under.push(
+            await page.evaluate(
+              ([px, py]) =>
+                document.elementFromPoint(px, py)?.closest('[data-testid]')?.getAttribute('data-testid') ?? '',
+              [x, y],
+            ),
+          );
+        }
+        // The taps did land on Home's buttons: this is what the guard kept them from.
+        expect(under.some((id) => homeButtons.includes(id)), `under the taps: ${under.join(', ')}`).toBe(true);
+      });
+    }
+  }
+});
+
+test.describe('after a store is chosen, a tap of its own is not held back', () => {
+  test('elsewhere on Home at once', async ({ page, demo }) => {
+    await openStores(page, demo, 1);
+    await shown(page, 'store-row-2').click();
+    await expect(shown(page, 'home-store-name')).toHaveText(NAMES[2]);
+    await shown(page, 'home-settings').click();
+    await expect(topTitle(page)).toHaveText(t('settings'));
+  });
+
+  test('on the same spot once a double tap’s time is past', async ({ page, demo }) => {
+    await openStores(page, demo, 1);
+    const box = await shown(page, 'store-row-2').boundingBox();
+    if (!box) throw new Error('no store row 2 in view');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.click(x, y);
+    await expect(shown(page, 'home-store-name')).toHaveText(NAMES[2]);
+    // Android's double-tap time is 300 ms.
+    await page.waitForTimeout(350);
+    await page.mouse.click(x, y);
+    await expect(shown(page, 'scan-frame')).toBeVisible();
+    await expect(topTitle(page)).toHaveText(NAMES[2]);
+  });
+});

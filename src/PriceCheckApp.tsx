@@ -20,6 +20,7 @@ import AppIcon from './ui/AppIcon';
 import { direction as textDirection } from './ui/direction';
 import { MessageBarHost } from './ui/MessageBar';
 import { ScreenBoundary } from './ui/ScreenBoundary';
+import { tapGuardListeners, TapGuardRoot, TapGuardScreen } from './ui/TapGuard';
 import { colors, navigationTheme, paperTheme, TITLE } from './ui/theme';
 import { TopBar } from './ui/TopBar';
 
@@ -28,9 +29,13 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // react-native-web reads logical styles from the `dir` attribute.
 const DirView = View as React.ComponentType<ViewProps & { dir?: 'ltr' | 'rtl' }>;
 
-/** Every screen's content, each in its own boundary; the top bar stays outside it. */
+/** Every screen's content, each in its own tap guard and boundary; the top bar stays outside them. */
 function screenLayout({ children }: { children: React.ReactNode }) {
-  return <ScreenBoundary>{children}</ScreenBoundary>;
+  return (
+    <TapGuardScreen>
+      <ScreenBoundary>{children}</ScreenBoundary>
+    </TapGuardScreen>
+  );
 }
 
 export const paperSettings = {
@@ -63,7 +68,9 @@ export function PriceCheckApp({ productScan = ProductScanPage, openOn }: Props =
           >
             <Stack.Navigator
               initialRouteName={openOnKey ? 'ProductScan' : 'Home'}
+              layout={({ children }) => <TapGuardRoot>{children}</TapGuardRoot>}
               screenLayout={screenLayout}
+              screenListeners={tapGuardListeners}
               screenOptions={{
                 header: (props) => <TopBar {...props} />,
                 // Each screen sets its own title when it builds.

@@ -128,3 +128,44 @@ test('the road from Home to a result leaves only plain values in the navigation 
   expect(JSON.parse(JSON.stringify(state))).toEqual(state);
   expect(warn).not.toHaveBeenCalled();
 });
+
+describe('a store poster in view is no product code', () => {
+  const sid = 'ab'.repeat(16);
+  test.each([
+    ['the poster of the store just added', `https://shop.example/price?s=${sid}&v=3`],
+    ['the poster of another store, on the local host', `http://127.0.0.1:8787/shop/price?v=9&s=${sid}`],
+    ['a poster read with blanks around it', ` https://shop.example/price?s=${sid}&v=3\n`],
+  ])('%s: nothing is sent, the camera and the screen stay as they are', async (_name, poster) => {
+    const price = jest.spyOn(api, 'price').mockResolvedValue(notFound);
+    await openScanner(true);
+
+    for (let i = 0; i < 5; i++) camera.scan(poster);
+    await act(async () => {});
+    expect(price).not.toHaveBeenCalled();
+    expect(camera.scanning).toBe(true);
+    expect(camera.mounted).toBe(1);
+    expect(screen.queryByTestId('scan-spinner')).toBeNull();
+    expect(screen.getByTestId('scan-banner')).toHaveTextContent(tr('connected', ['Corner Shop']), {
+      exact: false,
+    });
+    expect(screen.getByTestId('scan-hint')).toHaveTextContent(tr('pointBarcode'));
+    expect(stack()).toEqual(['Home', 'ProductScan']);
+
+    // The next product in view is sent as usual.
+    camera.scan('4006381333931');
+    await waitFor(() => expect(stack()).toEqual(['Home', 'ProductScan', 'Result']));
+    expect(price).toHaveBeenCalledTimes(1);
+    expect(price).toHaveBeenCalledWith(store, '4006381333931');
+  });
+
+  test.each([
+    ['a web address that is no poster', 'https://shop.example/price?s=shop&v=3'],
+    ['a QR product code', 'PRD:ZAATAR:250G'],
+  ])('%s is sent like any product code', async (_name, code) => {
+    const price = jest.spyOn(api, 'price').mockResolvedValue(notFound);
+    await openScanner();
+    camera.scan(code);
+    await waitFor(() => expect(stack()).toEqual(['Home', 'ProductScan', 'Result']));
+    expect(price).toHaveBeenCalledWith(store, code);
+  });
+});

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { api } from '../api/Api';
+import { PosterCode } from '../api/PosterCode';
 import {
   codeText,
   type Detection,
@@ -27,7 +28,8 @@ export function ProductScanPage({ route }: ScreenProps<'ProductScan'>) {
   const _detect = useCallback(
     async (detection: Detection) => {
       const code = codeText(detection);
-      if (busyRef.current || code === '') return;
+      // A store poster is no product: after adding a store it is still in view.
+      if (busyRef.current || code === '' || PosterCode.parse(code) !== null) return;
       scanFeedback();
       busyRef.current = true;
       setBusy(true);

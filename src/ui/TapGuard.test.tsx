@@ -1,0 +1,174 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { navigationRef } from '../navigation';
+import { aStore, freshApp, givenStores } from '../testing/builders';
+import { press, renderApp, stack } from '../testing/render';
+import {
+  DOUBLE_TAP_MS,
+  DOUBLE_TAP_SLOP,
+  TapGuard,
+  tapGuardListeners,
+  TRANSITION_CAP_MS,
+} from './TapGuard';
+
+jest.mock('../screens/ProductScanPage', () => ({ ProductScanPage: () => null }));
+
+type Step =
+  | { tap: [number, number, number]; up?: number; held: boolean }
+  | { closed: number }
+  | { focused: true }
+  | { appeared: true };
+
+/** Runs the steps in order; `tap: [down, x, y]` goes up at `up` (at once if left out). */
+function run(guard: TapGuard, steps: Step[]) {
+  for (const step of steps) {
+    if ('closed' in step) guard.screenClosed(step.closed);
+    else if ('focused' in step) guard.screenFocused();
+    else if ('appeared' in step) guard.transitionEnded();
+    else {
+      const [down, x, y] = step.tap;
+      expect({ tap: step.tap, held: guard.tapDown(down, x, y) }).toEqual({
+        tap: step.tap,
+        held: step.held,
+      });
+      guard.tapUp(step.up ?? down);
+    }
+  }
+}
+
+// The first tap comes down at 0 on (100, 200), goes up at 80 and closes the screen at 90.
+const first = (): Step[] => [{ tap: [0, 100, 200], up: 80, held: false }, { closed: 90 }];
+
+describe('where screens change without a transition (the web)', () => {
+  test.each<[string, Step[]]>([
+    [
+      'the second tap of a double tap that closed the screen',
+      [...first(), { tap: [150, 110, 205], held: true }],
+    ],
+    [
+      '…up to the double-tap time after the first went up',
+      [...first(), { tap: [80 + DOUBLE_TAP_MS, 100, 200], held: true }],
+    ],
+    [
+      '…and up to the slop away',
+      [...first(), { tap: [150, 100 + DOUBLE_TAP_SLOP, 200], held: true }],
+    ],
+    [
+      'a tap after the double-tap time',
+      [...first(), { tap: [81 + DOUBLE_TAP_MS, 100, 200], held: false }],
+    ],
+    [
+      'a tap farther away, at once',
+      [...first(), { tap: [120, 100, 200 + DOUBLE_TAP_SLOP + 1], held: false }],
+    ],
+    [
+      'a double tap when no screen closed between its taps',
+      [
+        { closed: -50 },
+        { tap: [0, 100, 200], up: 80, held: false },
+        { tap: [150, 100, 200], held: false },
+      ],
+    ],
+    [
+      'the third tap of a triple tap: no screen closed since the second',
+      [
+        ...first(),
+        { tap: [150, 100, 200], up: 200, held: true },
+        { tap: [280, 100, 200], held: false },
+      ],
+    ],
+    [
+      'a second close: its double tap is held too',
+      [
+        ...first(),
+        { tap: [1_000, 50, 50], up: 1_060, held: false },
+        { closed: 1_070 },
+        { tap: [1_100, 50, 50], held: true },
+      ],
+    ],
+    [
+      'the revealed screen coming on top keeps the hold',
+      [...first(), { focused: true }, { tap: [150, 100, 200], held: true }],
+    ],
+    [
+      'a screen opened since the close takes the tap as its own',
+      [...first(), { focused: true }, { focused: true }, { tap: [150, 100, 200], held: false }],
+    ],
+    [
+      'a tap before any close',
+      [
+        { tap: [0, 100, 200], held: false },
+        { tap: [100, 100, 200], held: false },
+      ],
+    ],
+  ])('%s', (_name, steps) => run(new TapGuard(false), steps));
+});
+
+describe('where the stack animates (Android)', () => {
+  test.each<[string, Step[]]>([
+    [
+      'any tap before the screen on top has appeared',
+      [...first(), { tap: [400, 300, 600], held: true }],
+    ],
+    [
+      'after it has appeared: only the double tap rule',
+      [...first(), { appeared: true }, { tap: [120, 300, 600], held: false }],
+    ],
+    [
+      'the double tap is held also when the transition was quicker than it',
+      [...first(), { appeared: true }, { tap: [150, 100, 200], held: true }],
+    ],
+    [
+      'a screen opened since the close ends the wait',
+      [...first(), { focused: true }, { focused: true }, { tap: [400, 300, 600], held: false }],
+    ],
+    [
+      'an end that is never reported holds taps no longer than the cap',
+      [
+        ...first(),
+        { tap: [89 + TRANSITION_CAP_MS, 300, 600], held: true },
+        { tap: [91 + TRANSITION_CAP_MS, 300, 600], held: false },
+      ],
+    ],
+  ])('%s', (_name, steps) => run(new TapGuard(true), steps));
+});
+
+describe('in the app', () => {
+  beforeEach(freshApp);
+
+  // A touch as the responder system offers it: first to the view around the
+  // stack, then to the one around the top screen's body; true claims it.
+  const tapAt = (x: number, y: number): boolean => {
+    const event = { nativeEvent: { pageX: x, pageY: y } };
+    expect(screen.getByTestId('tap-guard-root').props.onStartShouldSetResponderCapture(event)).toBe(
+      false,
+    );
+    return screen.getByTestId('tap-guard').props.onStartShouldSetResponderCapture(event);
+  };
+  const appeared = (target: string | undefined) =>
+    act(() =>
+      tapGuardListeners.transitionEnd({
+        type: 'transitionEnd',
+        target,
+        data: { closing: false },
+      } as never),
+    );
+
+  test('closing the stores screen holds taps until Home has appeared; opening a screen does not', async () => {
+    givenStores([aStore({ name: 'A' }), aStore({ name: 'B' })]);
+    await renderApp();
+    expect(tapAt(10, 10)).toBe(false);
+    await press('home-stores');
+    expect(stack()).toEqual(['Home', 'Stores']);
+    expect(tapAt(10, 10)).toBe(false);
+
+    await press('store-row-1');
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    expect(tapAt(10, 10)).toBe(true);
+    // The closing screen's own end, or another screen's, is not Home's.
+    appeared('some-other-route');
+    expect(tapAt(10, 10)).toBe(true);
+    appeared(navigationRef.getCurrentRoute()?.key);
+    expect(tapAt(10, 10)).toBe(false);
+  });
+});
