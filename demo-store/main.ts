@@ -46,11 +46,11 @@ async function main(): Promise<void> {
   }
   lines.push(`control: ${store.url}/demo/ (POST mode, GET requests, POST reset, GET stores)`);
   lines.push(`poster page: ${store.posterPage}`);
-  console.log(lines.join('\n'));
-
+  // Ready to stop cleanly before saying it has started.
   const stop = () => void store.stop().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  console.log(lines.join('\n'));
 }
 
 main().catch((error: unknown) => {

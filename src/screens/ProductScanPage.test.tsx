@@ -145,7 +145,7 @@ describe('a store poster in view is no product code', () => {
     expect(camera.scanning).toBe(true);
     expect(camera.mounted).toBe(1);
     expect(screen.queryByTestId('scan-spinner')).toBeNull();
-    expect(screen.getByTestId('scan-banner')).toHaveTextContent(tr('connected', ['Corner Shop']), {
+    expect(screen.getByTestId('scan-banner')).toHaveTextContent(tr('connected', ['\u2068Corner Shop\u2069']), {
       exact: false,
     });
     expect(screen.getByTestId('scan-hint')).toHaveTextContent(tr('pointBarcode'));
