@@ -1,16 +1,18 @@
 import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, TouchableRipple } from 'react-native-paper';
+import { Card, TouchableRipple } from 'react-native-paper';
 
 import type { Store } from '../api/Store';
 import { tr } from '../i18n';
 import { hold, open, type ScreenProps } from '../navigation';
 import { useRebuild } from '../rebuild';
+import { AppButton } from '../ui/AppButton';
 import AppIcon from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { icons } from '../ui/icons';
 import { colors, paperTheme, spacing } from '../ui/theme';
 import { ToolButton } from '../ui/ToolButton';
+import { useEdgePadding } from '../ui/useEdgePadding';
 import { useStores } from '../ui/useStores';
 import { useTitle } from '../ui/useTitle';
 
@@ -20,6 +22,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
   const { store, stores } = useStores();
   useRebuild();
   const hasStores = stores.length > 0;
+  const edges = useEdgePadding(spacing.md);
 
   // A second tap before the first screen is up would open it twice.
   const onTop = () => navigation.isFocused();
@@ -47,7 +50,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
 
   if (!store) {
     return (
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={[styles.body, edges]}>
         <View style={styles.centre}>
           <AppIcon name={icons.qrScanner} size={96} color={colors.accent} />
         </View>
@@ -57,15 +60,15 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         <AppText variant="bodyLarge" align="center" style={styles.secondary}>
           {tr('howAdd')}
         </AppText>
-        <Button mode="contained" icon={icons.qr} onPress={_addStore} testID="home-add-store">
+        <AppButton mode="contained" icon={icons.qr} onPress={_addStore} testID="home-add-store">
           {tr('addStore')}
-        </Button>
+        </AppButton>
       </ScrollView>
     );
   }
 
   return (
-    <ScrollView contentContainerStyle={styles.body}>
+    <ScrollView contentContainerStyle={[styles.body, edges]}>
       <Card style={styles.card} mode="contained" testID="home-store-card">
         <Card.Content style={styles.cardRow}>
           <AppIcon name={icons.store} size={40} color={colors.accent} />
@@ -97,13 +100,13 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         </View>
       </TouchableRipple>
       {store.search && (
-        <Button mode="outlined" icon={icons.magnifier} onPress={() => _search(store)} testID="home-search">
+        <AppButton mode="outlined" icon={icons.magnifier} onPress={() => _search(store)} testID="home-search">
           {tr('search')}
-        </Button>
+        </AppButton>
       )}
-      <Button mode="text" icon={icons.plus} onPress={_addStore} testID="home-add-another">
+      <AppButton mode="text" icon={icons.plus} onPress={_addStore} testID="home-add-another">
         {tr('addAnother')}
-      </Button>
+      </AppButton>
       <AppText align="center" style={styles.secondary}>
         {tr('tillRules')}
       </AppText>
@@ -113,7 +116,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
 
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center' },
-  body: { padding: spacing.md, gap: spacing.md },
+  body: { gap: spacing.md },
   centre: { alignItems: 'center', paddingTop: spacing.lg },
   bold: { fontWeight: 'bold', color: colors.light },
   secondary: { color: colors.secondary },
@@ -122,7 +125,8 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, gap: spacing.xs },
   ready: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   readyText: { color: colors.success },
-  scan: { height: 180, borderRadius: 24, backgroundColor: colors.accent, overflow: 'hidden' },
-  scanInside: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
+  scan: { borderRadius: 24, backgroundColor: colors.accent, overflow: 'hidden' },
+  // Grows with large text instead of cutting it off.
+  scanInside: { minHeight: 180, padding: spacing.md, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
   scanText: { fontWeight: 'bold', color: paperTheme.colors.onPrimary, alignSelf: 'stretch' },
 });

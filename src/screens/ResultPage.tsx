@@ -1,15 +1,16 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { Answer } from '../api/Answer';
 import { tr } from '../i18n';
 import { type ScreenProps, useHeld } from '../navigation';
+import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
 import { forceLtr } from '../ui/direction';
 import { icons } from '../ui/icons';
 import { ErrorMessage, NotFoundMessage, StaleMessage } from '../ui/Message';
 import { ProductCard } from '../ui/ProductCard';
 import { colors, spacing } from '../ui/theme';
+import { useEdgePadding } from '../ui/useEdgePadding';
 import { useTitle } from '../ui/useTitle';
 import { when } from '../ui/when';
 
@@ -18,11 +19,12 @@ export function ResultPage({ navigation, route }: ScreenProps<'Result'>) {
   const answer = useHeld(route.params.answer);
   const { rawValue } = route.params;
   useTitle(tr('price'));
+  const edges = useEdgePadding(spacing.md);
 
   return (
-    <ScrollView contentContainerStyle={styles.list}>
+    <ScrollView contentContainerStyle={[styles.list, edges]}>
       <Body answer={answer} rawValue={rawValue} />
-      <Button
+      <AppButton
         mode="contained"
         icon={icons.qrScanner}
         onPress={() => navigation.goBack()}
@@ -31,7 +33,7 @@ export function ResultPage({ navigation, route }: ScreenProps<'Result'>) {
         testID="result-scan-another"
       >
         {tr('scanAnother')}
-      </Button>
+      </AppButton>
     </ScrollView>
   );
 }
@@ -85,7 +87,7 @@ function timeText(updated: Date | null): string {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: spacing.md, gap: spacing.sm },
+  list: { gap: spacing.sm },
   gap: { marginTop: spacing.sm },
   note: { color: colors.secondary },
   button: { marginTop: spacing.xl },

@@ -11,6 +11,7 @@ import { icons } from '../ui/icons';
 import { ErrorMessage, NoResultsMessage, StaleMessage } from '../ui/Message';
 import { ProductCard } from '../ui/ProductCard';
 import { colors, spacing } from '../ui/theme';
+import { useEdgePadding } from '../ui/useEdgePadding';
 import { useTitle } from '../ui/useTitle';
 import { searchQuery } from './searchQuery';
 
@@ -26,6 +27,7 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
   const stillShown = useStillShown();
 
   useTitle(tr('search'));
+  const edges = useEdgePadding(spacing.md);
 
   // Focus once the screen has slid in: focused earlier, Android may not raise the keyboard.
   useEffect(
@@ -51,7 +53,7 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
   const side = readingSide();
 
   return (
-    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+    <ScrollView contentContainerStyle={[styles.body, edges]} keyboardShouldPersistTaps="handled">
       <View style={styles.field}>
         <TextInput
           ref={input}
@@ -92,7 +94,7 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
 }
 
 const styles = StyleSheet.create({
-  body: { padding: spacing.md, gap: spacing.sm },
+  body: { gap: spacing.sm },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

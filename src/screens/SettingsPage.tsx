@@ -10,6 +10,7 @@ import AppIcon from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { icons } from '../ui/icons';
 import { colors, spacing } from '../ui/theme';
+import { useEdgePadding } from '../ui/useEdgePadding';
 import { useTitle } from '../ui/useTitle';
 
 /** The saved value, the text shown for it and the end of its test id. */
@@ -29,6 +30,7 @@ export function SettingsPage() {
   useRebuild();
   const [open, setOpen] = useState(false);
   useTitle(tr('settings'));
+  const edges = useEdgePadding(spacing.md);
 
   const _pick = async (value: string) => {
     setOpen(false);
@@ -48,7 +50,7 @@ export function SettingsPage() {
   const current = list.find(([value]) => value === saved) ?? list[1];
 
   return (
-    <ScrollView contentContainerStyle={styles.body}>
+    <ScrollView contentContainerStyle={[styles.body, edges]}>
       <AppText variant="labelLarge" style={styles.secondary}>
         {tr('language')}
       </AppText>
@@ -107,7 +109,7 @@ export function SettingsPage() {
 }
 
 const styles = StyleSheet.create({
-  body: { padding: spacing.md, gap: spacing.sm },
+  body: { gap: spacing.sm },
   secondary: { color: colors.secondary },
   field: {
     borderWidth: 1,

@@ -11,6 +11,7 @@ import { isolate } from '../ui/direction';
 import { icons } from '../ui/icons';
 import { colors, spacing } from '../ui/theme';
 import { ToolButton } from '../ui/ToolButton';
+import { useEdgePadding } from '../ui/useEdgePadding';
 import { useStores } from '../ui/useStores';
 import { useTitle } from '../ui/useTitle';
 
@@ -22,6 +23,8 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
   const [question, setQuestion] = useState<Question | null>(null);
   const stillShown = useStillShown();
   useTitle(tr('stores'));
+  // The rows keep their own padding; the last one scrolls above the navigation bar.
+  const edges = useEdgePadding(0);
 
   const _choose = async (i: number) => {
     try {
@@ -55,7 +58,7 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
 
   return (
     <>
-      <ScrollView>
+      <ScrollView contentContainerStyle={edges} testID="stores-list">
         {stores.map((store, i) => {
           // The stored index, not the clamped one: out of range marks no row.
           const on = BigInt(i) === selected;

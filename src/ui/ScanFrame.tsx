@@ -1,5 +1,6 @@
 // React Native's Text: Paper's pins texts to the left, also in Arabic.
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DetectionHandler, ScannerController } from '../camera/ScannerController';
 import { ScannerView } from '../camera/ScannerView';
@@ -25,6 +26,9 @@ export function ScanFrame({ title, hint, controller, onDetect, busy, boxRatio, b
   useTitle(title);
   // Of the whole screen, not of the body.
   const boxWidth = useWindowDimensions().width * 0.8;
+  // The camera fills the body under the navigation bar too; the banners keep clear of it.
+  const insets = useSafeAreaInsets();
+  const sides = { left: spacing.md + insets.left, right: spacing.md + insets.right };
 
   return (
     <View style={styles.body} testID="scan-frame">
@@ -45,13 +49,13 @@ export function ScanFrame({ title, hint, controller, onDetect, busy, boxRatio, b
           testID="scan-aim-box"
         />
       </View>
-      <View style={styles.hint}>
+      <View style={[styles.hint, sides]}>
         <Text style={styles.hintText} testID="scan-hint">
           {hint}
         </Text>
       </View>
       {banner !== undefined && (
-        <View style={styles.banner} testID="scan-banner">
+        <View style={[styles.banner, sides, { bottom: spacing.md + insets.bottom }]} testID="scan-banner">
           <AppIcon name="check-circle" size={24} color={colors.onSuccess} />
           <Text style={styles.bannerText}>{banner}</Text>
         </View>
@@ -88,8 +92,6 @@ const styles = StyleSheet.create({
   hint: {
     position: 'absolute',
     top: spacing.md,
-    left: spacing.md,
-    right: spacing.md,
     padding: spacing.md,
     borderRadius: 12,
     backgroundColor: colors.accent,
@@ -97,9 +99,6 @@ const styles = StyleSheet.create({
   hintText: { color: colors.onAccent, fontWeight: 'bold', textAlign: 'center' },
   banner: {
     position: 'absolute',
-    left: spacing.md,
-    right: spacing.md,
-    bottom: spacing.md,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,

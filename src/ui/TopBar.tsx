@@ -1,7 +1,8 @@
 import { getHeaderTitle, Header, HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
+import { StyleSheet } from 'react-native';
 
-import { direction } from './direction';
+import { ownLineSide } from './direction';
 import { colors } from './theme';
 
 /**
@@ -17,10 +18,21 @@ export function TopBar({ options, route, back }: NativeStackHeaderProps) {
       headerLeft={back ? (props) => <HeaderBackButton {...props} testID="header-back" /> : undefined}
       headerRight={options.headerRight}
       headerTitleAlign="left"
-      headerTitleStyle={{ writingDirection: direction() }}
+      // One line with an ellipsis: a long Latin store name in Arabic keeps its start.
+      // (The toolkit's title is a one-line text; react-native-web gives it dir="auto".)
+      headerTitleStyle={ownLineSide().style}
+      // The toolkit leaves room for one button at the end; Home has two: the
+      // buttons keep their width and a long title gives way.
+      headerTitleContainerStyle={styles.title}
+      headerRightContainerStyle={styles.end}
       headerStyle={{ backgroundColor: colors.topBar }}
       headerTintColor={colors.topBarContent}
       headerShadowVisible={false}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  title: { flexShrink: 1 },
+  end: { flexBasis: 'auto', flexShrink: 0 },
+});

@@ -30,6 +30,20 @@ export function readingSide(align: 'start' | 'center' = 'start'): { dir: Directi
   return { dir, style };
 }
 
+/**
+ * What puts a one-line text cut with an ellipsis at the reading side, in its
+ * own direction: the line keeps its start. Laid out right to left, a Latin
+ * store name in an Arabic screen loses its first letters, not its last. The
+ * web takes the direction from the first strong letter (dir="auto") and needs
+ * the side spelled out, as 'start' would now follow the text; Android already
+ * lays a paragraph out in its text's own direction, at the reading side.
+ */
+export function ownLineSide(): { dir: Direction | 'auto'; style: TextStyle } {
+  const dir = direction();
+  if (Platform.OS !== 'web') return { dir, style: { writingDirection: dir } };
+  return { dir: 'auto', style: { textAlign: dir === 'rtl' ? 'right' : 'left' } };
+}
+
 /** Keeps a value's characters left to right inside any paragraph (LRI…PDI): a label price, a barcode, a time. */
 export function forceLtr(value: string): string {
   return '\u2066' + balanced(value) + '\u2069';
