@@ -11,7 +11,7 @@ export interface Insets {
 }
 
 /** A status bar and gesture navigation: a thin handle at the bottom. */
-export const GESTURE_BARS: Insets = { top: 24, bottom: 16, left: 0, right: 0 };
+export const GESTURE_BARS: Insets = { top: 24, bottom: 24, left: 0, right: 0 };
 /** A status bar and three-button navigation. */
 export const THREE_BUTTON_BARS: Insets = { top: 24, bottom: 48, left: 0, right: 0 };
 

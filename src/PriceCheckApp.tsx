@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, useState } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Store } from './api/Store';
 import { hold, navigationRef, type RootStackParamList, type ScreenProps } from './navigation';
@@ -57,7 +57,9 @@ export function PriceCheckApp({ productScan = ProductScanPage, openOn }: Props =
   const [openOnKey] = useState(() => openOn && hold(openOn));
   const direction = textDirection();
   return (
-    <SafeAreaProvider>
+    // The app draws under the system bars; with the insets known at launch the
+    // first frame is already laid out clear of them.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <DirView style={[styles.root, { direction }]} dir={direction} testID="app-root">
         <PaperProvider theme={paperTheme} settings={paperSettings as never}>
           <NavigationContainer
