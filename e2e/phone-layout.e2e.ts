@@ -1,9 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { test } from './camera';
-import { expect, type Lang, openApp, seedPrefs, shown, storeOf, t, topTitle } from './fixtures';
+import { expect, goBack, type Lang, openApp, seedPrefs, shown, storeOf, t, topTitle } from './fixtures';
 import { boxOf, glyphs, textBox } from './layout';
-import { GESTURE_BARS, type Insets, setFontScale, setInsets, THREE_BUTTON_BARS } from './phone';
+import { GESTURE_BARS, type Insets, scrollToEnd, setFontScale, setInsets, THREE_BUTTON_BARS } from './phone';
 import { addByPoster, messageBar, openPosterScan, posterQr } from './scanning';
 
 // What a shopper's phone does to the layout: system bars over the page's
@@ -17,19 +17,6 @@ const viewportHeight = (page: Page) => page.viewportSize()?.height ?? 0;
 /** How far above the bottom of the window the element's box ends. */
 async function clearanceAboveBottom(page: Page, locator: Locator): Promise<number> {
   return viewportHeight(page) - (await boxOf(locator)).bottom;
-}
-
-/** Scrolls the nearest scrolling box around the element to its end; gives how far it scrolled. */
-async function scrollToEnd(locator: Locator): Promise<number> {
-  return locator.evaluate((el) => {
-    for (let box = el.parentElement; box; box = box.parentElement) {
-      if (box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY !== 'visible') {
-        box.scrollTop = box.scrollHeight;
-        return box.scrollTop;
-      }
-    }
-    return 0;
-  });
 }
 
 test.describe('system bars', () => {
@@ -116,6 +103,54 @@ test.describe('the largest font size', () => {
         const tool = await boxOf(shown(page, id));
         expect(title.right <= tool.left || title.left >= tool.right, `the title overlaps ${id}`).toBe(true);
       }
+    });
+  }
+  /** The shown elements that stick out of the window at the sides (or are scrolled out of it). */
+  async function outOfWindow(page: Page): Promise<string[]> {
+    // The screen's fade and slide.
+    await page.waitForTimeout(400);
+    return page.evaluate(() => {
+      const width = document.documentElement.clientWidth;
+      return Array.from(document.querySelectorAll('#root *'))
+        .filter((el) => el.checkVisibility({ visibilityProperty: true }))
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && (r.left < -0.5 || r.right > width + 0.5);
+        })
+        .map((el) => el.outerHTML.slice(0, 120));
+    });
+  }
+
+  for (const lang of ['en', 'ar'] as const satisfies readonly Lang[]) {
+    test(`${lang}: no screen grows wider than the phone`, async ({ page, demo }) => {
+      await setFontScale(page, 2);
+      await seedPrefs(page, { stores: [storeOf(demo, 0), storeOf(demo, 2)], current: 0, language: lang });
+      await openApp(page);
+      await expect(shown(page, 'home-scan')).toBeVisible();
+      expect(await outOfWindow(page), 'Home').toEqual([]);
+
+      await shown(page, 'home-search').click();
+      for (const query of ['olive', 'tomat']) {
+        await shown(page, 'search-input').fill(query);
+        await shown(page, 'search-go').click();
+        await expect(shown(page, 'product-card')).toHaveCount(1);
+        expect(await outOfWindow(page), `search for ${query}`).toEqual([]);
+      }
+      await goBack(page);
+
+      await shown(page, 'home-stores').click();
+      await expect(shown(page, 'store-row-1')).toBeVisible();
+      expect(await outOfWindow(page), 'stores').toEqual([]);
+      await shown(page, 'store-delete-1').click();
+      await expect(shown(page, 'remove-dialog')).toBeVisible();
+      expect(await outOfWindow(page), 'the remove dialog').toEqual([]);
+      await shown(page, 'remove-cancel').click();
+      await goBack(page);
+
+      await shown(page, 'home-settings').click();
+      await shown(page, 'language-dropdown').click();
+      await expect(shown(page, 'language-option-fr')).toBeVisible();
+      expect(await outOfWindow(page), 'settings').toEqual([]);
     });
   }
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 // What a phone adds around the app that a desktop browser does not: system
 // bars drawn over the page's edges, and the shopper's font size.
@@ -61,4 +61,17 @@ export async function setFontScale(page: Page, scale: number): Promise<void> {
     };
     new MutationObserver(scaleAll).observe(document, { childList: true, subtree: true, characterData: true });
   }, scale);
+}
+
+/** Scrolls the nearest scrolling box around the element to its end; gives how far it scrolled. */
+export async function scrollToEnd(locator: Locator): Promise<number> {
+  return locator.evaluate((el) => {
+    for (let box = el.parentElement; box; box = box.parentElement) {
+      if (box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY !== 'visible') {
+        box.scrollTop = box.scrollHeight;
+        return box.scrollTop;
+      }
+    }
+    return 0;
+  });
 }

@@ -103,6 +103,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingStart: spacing.md,
   },
-  input: { flex: 1, color: colors.light, fontSize: 16, paddingVertical: spacing.md - spacing.xs },
+  // minWidth: a web input is otherwise at least 20 letters wide, past the screen with large text.
+  input: { flex: 1, minWidth: 0, color: colors.light, fontSize: 16, paddingVertical: spacing.md - spacing.xs },
   spinner: { marginVertical: spacing.md },
 });
