@@ -7,7 +7,7 @@ import { tr } from '../i18n';
 import { hold, navigationRef, type RootStackParamList } from '../navigation';
 import { aProduct, aStore, freshApp, givenStores } from '../testing/builders';
 import { camera } from '../testing/fakeCamera';
-import { renderApp } from '../testing/render';
+import { renderApp, settle } from '../testing/render';
 import { snack } from './MessageBar';
 import { colors } from './theme';
 
@@ -70,6 +70,8 @@ describe('scrolling screens end above the navigation bar and keep clear of side 
 test('the camera screen: its banners keep clear of the navigation bar and the sides', async () => {
   await renderApp();
   push('ProductScan', { store: hold(store), connected: true });
+  // The camera asks for its permission.
+  await settle();
   expect(screen.getByText(tr('connected', [store.name]))).toBeOnTheScreen();
   const sides = { left: 16 + BARS.left, right: 16 + BARS.right };
   expect(flat(screen.getByTestId('scan-banner'))).toMatchObject({ ...sides, bottom: 16 + BARS.bottom });
