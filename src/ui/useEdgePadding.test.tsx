@@ -8,6 +8,7 @@ import { hold, navigationRef, type RootStackParamList } from '../navigation';
 import { aProduct, aStore, freshApp, givenStores } from '../testing/builders';
 import { camera } from '../testing/fakeCamera';
 import { renderApp, settle } from '../testing/render';
+import { isolate } from './direction';
 import { snack } from './MessageBar';
 import { colors } from './theme';
 
@@ -72,7 +73,7 @@ test('the camera screen: its banners keep clear of the navigation bar and the si
   push('ProductScan', { store: hold(store), connected: true });
   // The camera asks for its permission.
   await settle();
-  expect(screen.getByText(tr('connected', [store.name]))).toBeOnTheScreen();
+  expect(screen.getByText(tr('connected', [isolate(store.name)]))).toBeOnTheScreen();
   const sides = { left: 16 + BARS.left, right: 16 + BARS.right };
   expect(flat(screen.getByTestId('scan-banner'))).toMatchObject({ ...sides, bottom: 16 + BARS.bottom });
   expect(flat(hostAbove(screen.getByTestId('scan-hint'), 'View'))).toMatchObject(sides);
