@@ -105,17 +105,31 @@ test.describe('the largest font size', () => {
       }
     });
   }
-  /** The shown elements that stick out of the window at the sides (or are scrolled out of it). */
+  /**
+   * The shown elements that stick out of the window at the sides (or are
+   * scrolled out of it). A decoration that its box cuts off (a button's
+   * ripple, larger than the button) counts as far as it is drawn.
+   */
   async function outOfWindow(page: Page): Promise<string[]> {
     // The screen's fade and slide.
     await page.waitForTimeout(400);
     return page.evaluate(() => {
       const width = document.documentElement.clientWidth;
+      const drawn = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        if (style.position !== 'absolute' || style.pointerEvents !== 'none') return r;
+        let box = el.parentElement;
+        while (box && getComputedStyle(box).overflowX === 'visible') box = box.parentElement;
+        if (!box) return r;
+        const b = box.getBoundingClientRect();
+        return { left: Math.max(r.left, b.left), right: Math.min(r.right, b.right) };
+      };
       return Array.from(document.querySelectorAll('#root *'))
         .filter((el) => el.checkVisibility({ visibilityProperty: true }))
         .filter((el) => {
-          const r = el.getBoundingClientRect();
-          return r.width > 0 && (r.left < -0.5 || r.right > width + 0.5);
+          const { left, right } = drawn(el);
+          return right > left && (left < -0.5 || right > width + 0.5);
         })
         .map((el) => el.outerHTML.slice(0, 120));
     });
