@@ -1,0 +1,141 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import type { DemoStore, Mode } from '../demo-store/server';
+import { type Barcode, test } from './camera';
+import { expect, type Lang, openApp, seedPrefs, shown, storeOf, t, topTitle } from './fixtures';
+import { OLIVE_OIL, openPosterScan, openProductScan, scanAnother } from './scanning';
+
+/**
+ * Findings left out, each for a reason, by rule and the test ID of the
+ * element they sit in.
+ */
+const WAIVED: { rule: string; inside: string; why: string }[] = [
+  // White on the accent blue (2.6:1): both colours are fixed by the app's
+  // palette, which is being reworked on its own; this check is about names,
+  // roles, states and focus.
+  { rule: 'color-contrast', inside: 'product-offer', why: 'palette: white on the accent blue' },
+  { rule: 'color-contrast', inside: 'scan-hint', why: 'palette: white on the accent blue' },
+];
+
+/**
+ * The critical and serious findings of axe-core on the page as it stands,
+ * one line each: rule, then the elements it found.
+ */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const out: string[] = [];
+  for (const v of violations) {
+    if (v.impact !== 'critical' && v.impact !== 'serious') continue;
+    const nodes: string[] = [];
+    for (const node of v.nodes) {
+      const selector = String(node.target[0]);
+      const waived = await page.evaluate(
+        ({ selector, inside }) => inside.some((id) => document.querySelector(selector)?.closest(`[data-testid="${id}"]`)),
+        { selector, inside: WAIVED.filter((w) => w.rule === v.id).map((w) => w.inside) },
+      );
+      if (!waived) nodes.push(`${node.target.join(' ')} ${node.html}`);
+    }
+    if (nodes.length > 0) out.push(`${v.id} (${v.impact}): ${nodes.join(' | ')}`);
+  }
+  return out;
+}
+
+async function expectClean(page: Page): Promise<void> {
+  expect(await seriousFindings(page)).toEqual([]);
+}
+
+/** The page follows the display language. */
+async function expectPageLanguage(page: Page, lang: Lang): Promise<void> {
+  await expect(page.locator('html')).toHaveAttribute('lang', lang);
+  await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+}
+
+async function seedStores(page: Page, demo: DemoStore, count: number, lang: Lang): Promise<void> {
+  await seedPrefs(page, {
+    stores: [0, 1, 2].slice(0, count).map((i) => storeOf(demo, i)),
+    current: 0,
+    ...(lang !== 'en' ? { language: lang } : {}),
+  });
+}
+
+const UNKNOWN: Barcode = { bcid: 'code128', text: '2024 LOT-7' };
+
+for (const lang of ['en', 'ar'] as const) {
+  test.describe(`no serious accessibility faults, in ${lang}`, () => {
+    test('Home without a store', async ({ page }) => {
+      if (lang !== 'en') await seedPrefs(page, { language: lang });
+      await openApp(page);
+      await expect(shown(page, 'home-add-store')).toBeVisible();
+      await expectPageLanguage(page, lang);
+      await expectClean(page);
+    });
+
+    test('Home with a store', async ({ page, demo }) => {
+      await seedStores(page, demo, 1, lang);
+      await openApp(page);
+      await expect(shown(page, 'home-scan')).toBeVisible();
+      await expectPageLanguage(page, lang);
+      await expectClean(page);
+    });
+
+    test('add store', async ({ page, camera }) => {
+      void camera;
+      await openPosterScan(page, lang);
+      await expectClean(page);
+    });
+
+    test('product scan', async ({ page, demo, camera }) => {
+      void camera;
+      await openProductScan(page, demo, { lang });
+      await expectClean(page);
+    });
+
+    const results: { name: string; mode?: Mode; code?: Barcode; shows: string }[] = [
+      { name: 'a product', shows: 'product-card' },
+      { name: 'not found', code: UNKNOWN, shows: 'result-raw-code' },
+      { name: 'a stale price list', mode: 'stale', shows: 'message' },
+      { name: 'an error', mode: 'off', shows: 'message' },
+    ];
+    for (const { name, mode, code = OLIVE_OIL, shows } of results) {
+      test(`the result: ${name}`, async ({ page, demo, camera }) => {
+        if (mode) demo.setMode(demo.stores[0].sid, mode);
+        await openProductScan(page, demo, { lang });
+        await camera.show(code);
+        await expect(scanAnother(page)).toBeVisible();
+        await expect(shown(page, shows)).toBeVisible();
+        await expectClean(page);
+      });
+    }
+
+    test('search with results', async ({ page, demo }) => {
+      await seedStores(page, demo, 1, lang);
+      await openApp(page);
+      await shown(page, 'home-search').click();
+      await shown(page, 'search-input').fill('olive');
+      await shown(page, 'search-go').click();
+      await expect(shown(page, 'product-card').first()).toBeVisible();
+      await expectClean(page);
+    });
+
+    test('stores: three stores, then the remove dialog', async ({ page, demo }) => {
+      await seedStores(page, demo, 3, lang);
+      await openApp(page);
+      await shown(page, 'home-stores').click();
+      await expect(topTitle(page)).toHaveText(t('stores', lang));
+      await expectClean(page);
+      await shown(page, 'store-delete-1').click();
+      await expect(shown(page, 'remove-dialog')).toBeVisible();
+      await expectClean(page);
+    });
+
+    test('settings with the language list open', async ({ page }) => {
+      if (lang !== 'en') await seedPrefs(page, { language: lang });
+      await openApp(page);
+      await shown(page, 'home-settings').click();
+      await shown(page, 'language-dropdown').click();
+      await expect(shown(page, 'language-list')).toBeVisible();
+      await expectClean(page);
+    });
+  });
+}
