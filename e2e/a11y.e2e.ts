@@ -41,8 +41,48 @@ async function seriousFindings(page: Page): Promise<string[]> {
   return out;
 }
 
+/**
+ * What each Tab stop of the page is read as (role and name, the first line
+ * of its accessibility snapshot), in Tab order from the top.
+ */
+export async function tabStops(page: Page): Promise<string[]> {
+  // Start before everything: Tab after a blur would go on from the last place focused.
+  await page.evaluate(() => {
+    const start = document.createElement('div');
+    start.tabIndex = -1;
+    start.dataset.e2eStart = '1';
+    document.body.prepend(start);
+    start.focus();
+  });
+  const stops: string[] = [];
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    const seen = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return 'none';
+      if (el.dataset.e2eStop) return 'again';
+      el.dataset.e2eStop = '1';
+      return 'new';
+    });
+    if (seen !== 'new') break;
+    stops.push((await page.locator(':focus').ariaSnapshot()).split('\n')[0]);
+  }
+  await page.evaluate(() => {
+    document.querySelectorAll('[data-e2e-stop]').forEach((el) => el.removeAttribute('data-e2e-stop'));
+    document.querySelector('[data-e2e-start]')?.remove();
+  });
+  return stops;
+}
+
+// Private-use characters: the icon font's glyphs.
+const GLYPH = /[\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/;
+
 async function expectClean(page: Page): Promise<void> {
   expect(await seriousFindings(page)).toEqual([]);
+  expect(await page.locator('body').ariaSnapshot(), 'no icon glyph in what is read').not.toMatch(GLYPH);
+  const stops = await tabStops(page);
+  expect(stops.length, 'something to reach by Tab').toBeGreaterThan(0);
+  for (const stop of stops) expect(stop, 'every Tab stop has a role and a name').toMatch(/^- [a-z]+ "[^"]+"/);
 }
 
 /** The page follows the display language. */
@@ -58,6 +98,8 @@ async function seedStores(page: Page, demo: DemoStore, count: number, lang: Lang
     ...(lang !== 'en' ? { language: lang } : {}),
   });
 }
+
+const NAMES = ['Marché Central', 'سوق الواحة', 'Northgate Grocers'];
 
 const UNKNOWN: Barcode = { bcid: 'code128', text: '2024 LOT-7' };
 
@@ -124,9 +166,25 @@ for (const lang of ['en', 'ar'] as const) {
       await shown(page, 'home-stores').click();
       await expect(topTitle(page)).toHaveText(t('stores', lang));
       await expectClean(page);
+      // One radio per row, named by the store, reading its own state; the delete buttons apart.
+      const radios = page.getByRole('radio');
+      await expect(radios).toHaveCount(3);
+      for (const [i, name] of NAMES.entries()) {
+        await expect(radios.nth(i)).toHaveAccessibleName(name);
+        await expect(radios.nth(i)).toHaveAttribute('aria-checked', String(i === 0));
+        await expect(radios.nth(i).getByRole('button')).toHaveCount(0);
+      }
+      await expect(page.getByRole('button', { name: t('remove', lang), exact: true })).toHaveCount(3);
       await shown(page, 'store-delete-1').click();
-      await expect(shown(page, 'remove-dialog')).toBeVisible();
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toBeVisible();
+      await expect(dialog).toHaveAttribute('aria-modal', 'true');
+      await expect(dialog).toHaveAccessibleName(t('removeAsk', lang, ['\u2068' + NAMES[1] + '\u2069']));
       await expectClean(page);
+      expect(await tabStops(page), 'Tab stays in the dialog').toEqual([
+        `- button "${t('cancel', lang)}"`,
+        `- button "${t('yes', lang)}"`,
+      ]);
     });
 
     test('settings with the language list open', async ({ page }) => {

@@ -1,5 +1,13 @@
 import { useEffect, useId, useRef } from 'react';
-import { AccessibilityInfo, BackHandler, findNodeHandle, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  BackHandler,
+  findNodeHandle,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Button, Portal } from 'react-native-paper';
 
 import { AppText } from './AppText';
@@ -21,7 +29,16 @@ type Props = {
  * moves into it when it opens and back to where it was when it closes;
  * Tab stays inside it on the web.
  */
-export function ConfirmDialog({ question, cancel, yes, onAnswer, testPrefix }: Props) {
+export function ConfirmDialog(props: Props) {
+  return (
+    <Portal>
+      <Dialog {...props} />
+    </Portal>
+  );
+}
+
+/** Mounted in the portal's host, later than the portal itself: its effects find the box there. */
+function Dialog({ question, cancel, yes, onAnswer, testPrefix }: Props) {
   const box = useRef<View>(null);
   const label = useRef<View>(null);
   // The keys and the back key are bound once; they answer through the latest handler.
@@ -32,8 +49,7 @@ export function ConfirmDialog({ question, cancel, yes, onAnswer, testPrefix }: P
   const questionId = `question-${useId().replace(/:/g, '')}`;
 
   useEffect(() => {
-    const node = box.current as unknown as HTMLElement | null;
-    if (Platform.OS !== 'web' || !node) {
+    if (Platform.OS !== 'web') {
       // Android: TalkBack starts at the question.
       const handle = label.current && findNodeHandle(label.current);
       if (handle) AccessibilityInfo.setAccessibilityFocus(handle);
@@ -43,6 +59,8 @@ export function ConfirmDialog({ question, cancel, yes, onAnswer, testPrefix }: P
       });
       return () => back.remove();
     }
+    const node = box.current as unknown as HTMLElement | null;
+    if (!node) return;
     const before = document.activeElement as HTMLElement | null;
     node.focus();
     const onKey = (e: KeyboardEvent) => {
@@ -54,7 +72,13 @@ export function ConfirmDialog({ question, cancel, yes, onAnswer, testPrefix }: P
         const stops = Array.from(node.querySelectorAll<HTMLElement>('[tabindex="0"], button'));
         if (stops.length === 0) return;
         const at = stops.indexOf(document.activeElement as HTMLElement);
-        const next = e.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at === stops.length - 1 ? 0 : at + 1;
+        const next = e.shiftKey
+          ? at <= 0
+            ? stops.length - 1
+            : at - 1
+          : at === stops.length - 1
+            ? 0
+            : at + 1;
         e.preventDefault();
         stops[next].focus();
       }
@@ -67,46 +91,49 @@ export function ConfirmDialog({ question, cancel, yes, onAnswer, testPrefix }: P
   }, []);
 
   return (
-    <Portal>
-      <View style={StyleSheet.absoluteFill}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={() => answer.current(false)}
-          // Not a control of its own: Cancel and the back key do the same.
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={() => answer.current(false)}
+        // Not a control of its own: Cancel and the back key do the same.
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        tabIndex={-1}
+        testID={`${testPrefix}-backdrop`}
+      />
+      <View style={styles.centre} pointerEvents="box-none">
+        <View
+          ref={box}
+          role="dialog"
+          aria-modal
+          aria-labelledby={questionId}
+          accessibilityViewIsModal
+          // Focusable from script only, so that focus can land on the dialog itself.
           tabIndex={-1}
-          testID={`${testPrefix}-backdrop`}
-        />
-        <View style={styles.centre} pointerEvents="box-none">
-          <View
-            ref={box}
-            role="dialog"
-            aria-modal
-            aria-labelledby={questionId}
-            accessibilityViewIsModal
-            // Focusable from script only, so that focus can land on the dialog itself.
-            tabIndex={-1}
-            style={styles.box}
-            testID={`${testPrefix}-dialog`}
-          >
-            <View ref={label} nativeID={questionId} accessible>
-              <AppText variant="bodyLarge" style={styles.question}>
-                {question}
-              </AppText>
-            </View>
-            <View style={styles.actions}>
-              <Button onPress={() => answer.current(false)} testID={`${testPrefix}-cancel`}>
-                {cancel}
-              </Button>
-              <Button mode="contained" style={styles.yes} onPress={() => answer.current(true)} testID={`${testPrefix}-yes`}>
-                {yes}
-              </Button>
-            </View>
+          style={styles.box}
+          testID={`${testPrefix}-dialog`}
+        >
+          <View ref={label} nativeID={questionId} accessible>
+            <AppText variant="bodyLarge" style={styles.question}>
+              {question}
+            </AppText>
+          </View>
+          <View style={styles.actions}>
+            <Button onPress={() => answer.current(false)} testID={`${testPrefix}-cancel`}>
+              {cancel}
+            </Button>
+            <Button
+              mode="contained"
+              style={styles.yes}
+              onPress={() => answer.current(true)}
+              testID={`${testPrefix}-yes`}
+            >
+              {yes}
+            </Button>
           </View>
         </View>
       </View>
-    </Portal>
+    </View>
   );
 }
 
