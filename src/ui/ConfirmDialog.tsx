@@ -2,7 +2,6 @@ import { useEffect, useId, useRef } from 'react';
 import {
   AccessibilityInfo,
   BackHandler,
-  findNodeHandle,
   Platform,
   Pressable,
   StyleSheet,
@@ -51,8 +50,7 @@ function Dialog({ question, cancel, yes, onAnswer, testPrefix }: Props) {
   useEffect(() => {
     if (Platform.OS !== 'web') {
       // Android: TalkBack starts at the question.
-      const handle = label.current && findNodeHandle(label.current);
-      if (handle) AccessibilityInfo.setAccessibilityFocus(handle);
+      if (label.current) AccessibilityInfo.sendAccessibilityEvent(label.current, 'focus');
       const back = BackHandler.addEventListener('hardwareBackPress', () => {
         answer.current(false);
         return true;

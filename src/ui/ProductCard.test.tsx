@@ -150,3 +150,19 @@ test('a value of the wrong kind leaves its entry empty and the card standing', (
   expect(screen.queryByTestId('product-offer')).toBeNull();
   expect(screen.getByTestId('product-stock')).toBeTruthy();
 });
+
+describe('the prices are read with what they are', () => {
+  const label = (testID: string) => screen.getByTestId(testID).props.accessibilityLabel;
+
+  test.each<[Lang, string, string, string]>([
+    ['en', 'Price: 1.99 per kg', 'Price of this label: 3.75', 'Was 2.49 per kg'],
+    ['ar', 'السعر: 1.99 لكل kg', 'سعر هذا الملصق: 3.75', 'كان 2.49 لكل kg'],
+    ['fr', 'Prix: 1.99 le kg', 'Prix de cette étiquette: 3.75', 'Avant 2.49 le kg'],
+  ])('in %s', (lang, main, labelPrice, former) => {
+    show({ price: '2.49', offer_price: '1.99', unit: 'kg', label: '3.75' }, lang);
+    expect(label('product-main-price')).toBe(main);
+    expect(label('product-label-price')).toBe(labelPrice);
+    // Its own text says what it is.
+    expect(screen.getByTestId('product-former-price')).toHaveTextContent(former);
+  });
+});
