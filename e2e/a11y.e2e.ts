@@ -7,45 +7,21 @@ import { expect, type Lang, openApp, seedPrefs, shown, storeOf, t, topTitle } fr
 import { OLIVE_OIL, openPosterScan, openProductScan, scanAnother } from './scanning';
 
 /**
- * Findings left out, each for a reason, by rule and the test ID of the
- * element they sit in.
- */
-const WAIVED: { rule: string; inside: string; why: string }[] = [
-  // White on the accent blue (2.6:1): both colours are fixed by the app's
-  // palette, which is being reworked on its own; this check is about names,
-  // roles, states and focus.
-  { rule: 'color-contrast', inside: 'product-offer', why: 'palette: white on the accent blue' },
-  { rule: 'color-contrast', inside: 'scan-hint', why: 'palette: white on the accent blue' },
-];
-
-/**
  * The critical and serious findings of axe-core on the page as it stands,
- * one line each: rule, then the elements it found.
+ * one line each: rule, then the elements it found. Nothing is left out.
  */
 async function seriousFindings(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
-  const out: string[] = [];
-  for (const v of violations) {
-    if (v.impact !== 'critical' && v.impact !== 'serious') continue;
-    const nodes: string[] = [];
-    for (const node of v.nodes) {
-      const selector = String(node.target[0]);
-      const waived = await page.evaluate(
-        ({ selector, inside }) => inside.some((id) => document.querySelector(selector)?.closest(`[data-testid="${id}"]`)),
-        { selector, inside: WAIVED.filter((w) => w.rule === v.id).map((w) => w.inside) },
-      );
-      if (!waived) nodes.push(`${node.target.join(' ')} ${node.html}`);
-    }
-    if (nodes.length > 0) out.push(`${v.id} (${v.impact}): ${nodes.join(' | ')}`);
-  }
-  return out;
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html}`).join(' | ')}`);
 }
 
 /**
  * What each Tab stop of the page is read as (role and name, the first line
  * of its accessibility snapshot), in Tab order from the top.
  */
-export async function tabStops(page: Page): Promise<string[]> {
+async function tabStops(page: Page): Promise<string[]> {
   // Start before everything: Tab after a blur would go on from the last place focused.
   await page.evaluate(() => {
     const start = document.createElement('div');
