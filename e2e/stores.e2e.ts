@@ -14,8 +14,8 @@ async function openStores(page: Page, demo: DemoStore, current: number, count = 
 
 /**
  * Which rows carry the filled radio mark, as drawn: the filled mark has a dot
- * painted inside its ring. (Paper's radio gives react-native-web no checked
- * state to read.)
+ * painted inside its ring. (What a screen reader hears, aria-checked, is
+ * checked in e2e/a11y.e2e.ts.)
  */
 async function marked(page: Page, rows: number): Promise<boolean[]> {
   const out: boolean[] = [];

@@ -91,9 +91,17 @@ async function watchResultScreens(
     }));
 }
 
-/** Where the page is: a back press that leaves the app changes one of these. */
-function whereabouts(page: Page): Promise<{ href: string; history: number }> {
-  return page.evaluate(() => ({ href: location.href, history: history.length }));
+/**
+ * Which page this is: a back press that leaves the app changes it. The
+ * address follows the screen, so it is the document that must stay: a mark
+ * left on the first call is still there on the next.
+ */
+function whereabouts(page: Page): Promise<{ origin: string; document: string }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __e2eDocument?: string };
+    w.__e2eDocument ??= String(Math.random());
+    return { origin: location.origin, document: w.__e2eDocument };
+  });
 }
 
 /**

@@ -1,12 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, useState } from 'react';
-import { StyleSheet, View, type ViewProps } from 'react-native';
+import { type ComponentType, useEffect, useState } from 'react';
+import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Store } from './api/Store';
+import { followBrowserHistory } from './browserHistory';
+import { lang } from './i18n';
 import { hold, navigationRef, type RootStackParamList, type ScreenProps } from './navigation';
 import { useRebuild } from './rebuild';
 import { Home } from './screens/Home';
@@ -56,6 +58,13 @@ export function PriceCheckApp({ productScan = ProductScanPage, openOn }: Props =
   useRebuild();
   const [openOnKey] = useState(() => openOn && hold(openOn));
   const direction = textDirection();
+  useEffect(followBrowserHistory, []);
+  // The page's language and direction, for screen readers and the browser's own text handling.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    document.documentElement.lang = lang;
+    document.documentElement.dir = direction;
+  });
   return (
     // The app draws under the system bars; with the insets known at launch the
     // first frame is already laid out clear of them.

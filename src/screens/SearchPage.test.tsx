@@ -39,7 +39,8 @@ const spinning = () => screen.queryByTestId('search-spinner') !== null;
 test('before the first search the screen shows only the input', async () => {
   await openSearch();
   expect(screen.getByTestId('search-input').props.placeholder).toBe('At least 3 letters');
-  expect(screen.getByLabelText('Search by name')).toBeTruthy();
+  // The field keeps a name once its placeholder has gone; the button has the same one.
+  expect(screen.getAllByLabelText('Search by name').map((el) => el.props.testID)).toEqual(['search-input', 'search-go']);
   expect(spinning()).toBe(false);
   expect(messages()).toEqual([]);
   expect(screen.queryByTestId('search-results')).toBeNull();

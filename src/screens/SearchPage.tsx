@@ -61,6 +61,8 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
           onChangeText={setQuery}
           onSubmitEditing={() => void _go()}
           placeholder={tr('searchHint')}
+          // A placeholder goes once there is text; the label stays.
+          accessibilityLabel={tr('search')}
           placeholderTextColor={colors.secondary}
           returnKeyType="search"
           // The web stack has no transitions to wait for.

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import * as Localization from 'expo-localization';
 import { StyleSheet } from 'react-native';
 
@@ -6,7 +6,7 @@ import { Prefs, prefs, setPrefs } from '../api/Prefs';
 import { lang, setLang } from '../i18n';
 import { rebuild } from '../rebuild';
 import { aStore, deferred, freshApp, givenStores } from '../testing/builders';
-import { goBack, press, renderApp, settle, stack, titles } from '../testing/render';
+import { goBack, press, pressBack, renderApp, settle, stack, titles } from '../testing/render';
 
 beforeEach(() => {
   freshApp();
@@ -127,4 +127,45 @@ test('closing the screen before the write ends still applies the language and tu
   expect(rootDirection()).toBe('rtl');
   expect(stack()).toEqual(['Home']);
   expect(errors).not.toHaveBeenCalled();
+});
+
+describe('the language list for screen readers and the back key', () => {
+  const expanded = () => screen.getByTestId('language-dropdown').props.accessibilityState?.expanded;
+  const selected = () =>
+    ['auto', 'en', 'ar', 'fr'].map((id) => screen.getByTestId(`language-option-${id}`).props.accessibilityState?.selected);
+
+  test('the field says whether the list is open; the options say which one is chosen', async () => {
+    await prefs().setString('language', 'ar');
+    await openSettings();
+    const field = screen.getByTestId('language-dropdown');
+    expect(field.props).toMatchObject({ role: 'combobox', accessibilityLabel: 'Language' });
+    expect(field.props.accessibilityValue).toEqual({ text: 'العربية' });
+    expect(expanded()).toBe(false);
+    await openMenu();
+    expect(expanded()).toBe(true);
+    expect(selected()).toEqual([false, false, true, false]);
+  });
+
+  test.each([
+    ['the back key', pressBack],
+    ['a tap outside it', () => fireEvent(screen.getByTestId('settings-body'), 'responderRelease')],
+  ])('%s closes the open list, picks nothing and keeps the screen', async (_, close) => {
+    await openSettings();
+    await openMenu();
+    await close();
+    await settle();
+    expect(screen.queryByTestId('language-list')).toBeNull();
+    expect(expanded()).toBe(false);
+    expect(stack()).toEqual(['Home', 'Settings']);
+    expect(prefs().getString('language')).toBeNull();
+    // Closed, the back key closes the screen as before.
+    await pressBack();
+    expect(stack()).toEqual(['Home']);
+  });
+
+  test('a tap outside with the list closed does nothing', async () => {
+    await openSettings();
+    const body = screen.getByTestId('settings-body');
+    expect(body.props.onStartShouldSetResponder()).toBe(false);
+  });
 });

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { BackHandler, Platform, type Role, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Surface, TouchableRipple } from 'react-native-paper';
 
 import { prefs } from '../api/Prefs';
@@ -29,8 +29,32 @@ export function SettingsPage() {
   // Builds again in the new language once one is picked.
   useRebuild();
   const [open, setOpen] = useState(false);
+  const field = useRef<View>(null);
   useTitle(tr('settings'));
   const edges = useEdgePadding(spacing.md);
+
+  // Escape (web) and the back key (Android) close the open list before anything else.
+  useEffect(() => {
+    if (!open) return;
+    const close = () => {
+      setOpen(false);
+      (field.current as unknown as HTMLElement | null)?.focus?.();
+    };
+    if (Platform.OS !== 'web') {
+      const back = BackHandler.addEventListener('hardwareBackPress', () => {
+        close();
+        return true;
+      });
+      return () => back.remove();
+    }
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      close();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [open]);
 
   const _pick = async (value: string) => {
     setOpen(false);
@@ -50,66 +74,87 @@ export function SettingsPage() {
   const current = list.find(([value]) => value === saved) ?? list[1];
 
   return (
-    <ScrollView contentContainerStyle={[styles.body, edges]}>
-      <AppText variant="labelLarge" style={styles.secondary}>
-        {tr('language')}
-      </AppText>
-      {/* The list opens under the field, in the page's own flow, so it
-          takes the full width and the reading direction like the rest. */}
-      <View>
-        <TouchableRipple
-          onPress={() => setOpen((o) => !o)}
-          style={[styles.field, open && styles.fieldOpen]}
-          accessibilityRole="combobox"
-          accessibilityLabel={tr('language')}
-          accessibilityValue={{ text: current[1] }}
-          accessibilityState={{ expanded: open }}
-          testID="language-dropdown"
-        >
-          <View style={styles.row}>
-            <AppText variant="bodyLarge" style={styles.fieldText}>
-              {current[1]}
-            </AppText>
-            <AppIcon name={open ? icons.dropUp : icons.dropDown} size={24} color={colors.light} />
-          </View>
-        </TouchableRipple>
-        {open && (
-          <Surface style={styles.options} elevation={2} accessibilityRole="menu">
-            {list.map(([value, label, id]) => (
-              <TouchableRipple
-                key={id}
-                onPress={() => void _pick(value)}
-                style={styles.option}
-                accessibilityRole="menuitem"
-                accessibilityState={{ selected: value === current[0] }}
-                testID={`language-option-${id}`}
-              >
-                <View style={styles.row}>
-                  <AppText variant="bodyLarge" style={styles.fieldText}>
-                    {label}
-                  </AppText>
-                  {value === current[0] && (
-                    <AppIcon name={icons.selected} size={20} color={colors.accent} />
-                  )}
-                </View>
-              </TouchableRipple>
-            ))}
-          </Surface>
-        )}
+    <ScrollView contentContainerStyle={[styles.scroll, edges]}>
+      {/* A tap anywhere outside the open list closes it; the controls inside take their own taps first. */}
+      <View
+        style={styles.body}
+        onStartShouldSetResponder={() => open}
+        onResponderRelease={() => setOpen(false)}
+        testID="settings-body"
+      >
+        <AppText variant="labelLarge" style={styles.secondary} nativeID="language-label">
+          {tr('language')}
+        </AppText>
+        {/* The list opens under the field, in the page's own flow, so it
+            takes the full width and the reading direction like the rest. */}
+        <View>
+          <TouchableRipple
+            ref={field}
+            onPress={() => setOpen((o) => !o)}
+            style={[styles.field, open && styles.fieldOpen]}
+            role="combobox"
+            aria-expanded={open}
+            aria-haspopup="listbox"
+            aria-controls="language-list"
+            // Read as "Language, English": the label, then the choice shown.
+            aria-labelledby={Platform.OS === 'web' ? 'language-label language-value' : undefined}
+            accessibilityLabel={tr('language')}
+            accessibilityValue={{ text: current[1] }}
+            testID="language-dropdown"
+          >
+            <View style={styles.row}>
+              <AppText variant="bodyLarge" style={styles.fieldText} nativeID="language-value">
+                {current[1]}
+              </AppText>
+              <AppIcon name={open ? icons.dropUp : icons.dropDown} size={24} color={colors.light} />
+            </View>
+          </TouchableRipple>
+          {open && (
+            <Surface
+              style={styles.options}
+              elevation={2}
+              // Android knows no list box role; a list of options reads the same.
+              role={Platform.OS === 'web' ? ('listbox' as Role) : 'list'}
+              aria-labelledby={Platform.OS === 'web' ? 'language-label' : undefined}
+              accessibilityLabel={tr('language')}
+              nativeID="language-list"
+              testID="language-list"
+            >
+              {list.map(([value, label, id]) => (
+                <TouchableRipple
+                  key={id}
+                  onPress={() => void _pick(value)}
+                  style={styles.option}
+                  role="option"
+                  aria-selected={value === current[0]}
+                  testID={`language-option-${id}`}
+                >
+                  <View style={styles.row}>
+                    <AppText variant="bodyLarge" style={styles.fieldText}>
+                      {label}
+                    </AppText>
+                    {value === current[0] && <AppIcon name={icons.selected} size={20} color={colors.accent} />}
+                  </View>
+                </TouchableRipple>
+              ))}
+            </Surface>
+          )}
+        </View>
+        <Divider style={styles.divider} />
+        <AppText variant="titleMedium" style={styles.heading}>
+          {tr('privacyTitle')}
+        </AppText>
+        <AppText variant="bodyMedium" style={styles.secondary} testID="privacy-text">
+          {tr('privacy')}
+        </AppText>
       </View>
-      <Divider style={styles.divider} />
-      <AppText variant="titleMedium" style={styles.heading}>
-        {tr('privacyTitle')}
-      </AppText>
-      <AppText variant="bodyMedium" style={styles.secondary} testID="privacy-text">
-        {tr('privacy')}
-      </AppText>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { gap: spacing.sm },
+  scroll: { flexGrow: 1 },
+  body: { flexGrow: 1, gap: spacing.sm },
   secondary: { color: colors.secondary },
   field: {
     borderWidth: 1,

@@ -1,8 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { api } from '../api/Api';
 import { aStore, deferred, freshApp, givenStores } from '../testing/builders';
-import { goBack, press, renderApp, settle, stack, titles } from '../testing/render';
+import { goBack, press, pressBack, renderApp, settle, stack, titles } from '../testing/render';
 
 beforeEach(freshApp);
 afterEach(() => jest.restoreAllMocks());
@@ -19,8 +20,9 @@ async function openStores(selected = 1n) {
   return stores;
 }
 
+/** Each row's checked state as a screen reader hears it; null for a row that is not there. */
 const marked = () =>
-  names.map((_, i) => screen.queryByTestId(`store-radio-${i}`)?.props.accessibilityState?.checked ?? null);
+  names.map((_, i) => screen.queryByTestId(`store-row-${i}`)?.props.accessibilityState?.checked ?? null);
 const homeName = () => screen.getByTestId('home-store-name', { includeHiddenElements: true });
 /**
  * Waits out the dialog's fade until it has gone (counted: printing it would
@@ -36,9 +38,15 @@ test('lists the stores in order with the stored selection marked', async () => {
   expect(titles().at(-1)).toBe('Stores');
   names.forEach((name, i) => expect(within(screen.getByTestId(`store-row-${i}`)).getByText(name)).toBeTruthy());
   expect(marked()).toEqual([false, true, false]);
-  // A screen reader hears the selection on the row itself.
-  const rows = screen.getAllByRole('radio', { checked: true }).map((r) => r.props.testID);
-  expect(rows.filter((id) => id.startsWith('store-row'))).toEqual(['store-row-1']);
+  // One radio per row, named by its store; the delete button stands apart from it.
+  expect(screen.getAllByRole('radio').map((r) => [r.props.testID, r.props.accessibilityLabel])).toEqual(
+    names.map((name, i) => [`store-row-${i}`, name]),
+  );
+  expect(screen.getByRole('radio', { checked: true }).props.testID).toBe('store-row-1');
+  names.forEach((_, i) => {
+    expect(within(screen.getByTestId(`store-row-${i}`)).queryByTestId(`store-delete-${i}`)).toBeNull();
+    expect(screen.getByTestId(`store-delete-${i}`).props.accessibilityLabel).toBe('Remove this store');
+  });
 });
 
 test.each([5n, -1n])('a stored selection of %p outside the list marks no row', async (selected) => {
@@ -111,19 +119,43 @@ describe('forgetting', () => {
   });
 
   test.each([
-    ['Cancel', () => fireEvent.press(screen.getByTestId('remove-cancel'))],
-    // A tap outside the dialog and the back key both reach it as a dismissal.
-    ['a dismissal', () => fireEvent(screen.getByTestId('remove-dialog'), 'dismiss')],
-  ])('%s changes and saves nothing', async (_, answer) => {
+    ['Cancel', () => press('remove-cancel')],
+    // The backdrop is hidden from screen readers: Cancel does the same.
+    [
+      'a tap outside the dialog',
+      async () => {
+        fireEvent.press(screen.getByTestId('remove-backdrop', { includeHiddenElements: true }));
+        await settle();
+      },
+    ],
+    ['the back key', pressBack],
+  ])('%s changes and saves nothing and leaves the screen open', async (_, answer) => {
     const stores = await openStores();
     const save = saves();
     await press('store-delete-1');
-    answer();
-    await settle();
+    await answer();
     expect(api.stores).toEqual(stores);
     expect(api.selected).toBe(1n);
     expect(save).not.toHaveBeenCalled();
+    expect(stack()).toEqual(['Home', 'Stores']);
     await dialogGone();
+    // With the dialog gone, the back key closes the screen again.
+    await pressBack();
+    expect(stack()).toEqual(['Home']);
+  });
+
+  test('the dialog is a modal one, named by its question, and TalkBack starts on the question', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    await openStores();
+    await press('store-delete-1');
+    const dialog = screen.getByTestId('remove-dialog');
+    expect(dialog.props).toMatchObject({ role: 'dialog', 'aria-modal': true, accessibilityViewIsModal: true });
+    const [label] = dialog.findAll(
+      (n: { type: unknown; props: Record<string, unknown> }) =>
+        typeof n.type === 'string' && n.props.nativeID === dialog.props['aria-labelledby'],
+    );
+    expect(label).toHaveTextContent('Remove \u2068B\u2069 from the phone?');
+    expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
   });
 
   test('forgetting the only store leaves an empty list, and Home the no-store body', async () => {

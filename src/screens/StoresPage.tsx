@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, List, Portal, RadioButton } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
 import { api } from '../api/Api';
 import type { Store } from '../api/Store';
 import { tr } from '../i18n';
 import { type ScreenProps, useStillShown } from '../navigation';
 import { AppText } from '../ui/AppText';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { isolate } from '../ui/direction';
 import { icons } from '../ui/icons';
 import { colors, spacing } from '../ui/theme';
@@ -15,7 +16,7 @@ import { useEdgePadding } from '../ui/useEdgePadding';
 import { useStores } from '../ui/useStores';
 import { useTitle } from '../ui/useTitle';
 
-type Question = { name: string; answer: (yes: boolean) => void; open: boolean };
+type Question = { name: string; answer: (yes: boolean) => void };
 
 /** The saved stores: pick the selected one, or forget one after confirming. */
 export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
@@ -40,11 +41,10 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
   const ask = (store: Store) =>
     new Promise<boolean>((resolve) => {
       const answer = (yes: boolean) => {
-        // Keeps the text while the dialog fades out.
-        setQuestion((q) => (q?.answer === answer ? { ...q, open: false } : q));
+        setQuestion((q) => (q?.answer === answer ? null : q));
         resolve(yes);
       };
-      setQuestion({ name: store.name, answer, open: true });
+      setQuestion({ name: store.name, answer });
     });
 
   const _remove = async (store: Store) => {
@@ -63,74 +63,80 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
           // The stored index, not the clamped one: out of range marks no row.
           const on = BigInt(i) === selected;
           return (
-            <List.Item
-              key={i}
-              // Drawn by us, as Paper would draw it, so the name is an AppText.
-              title={({ ellipsizeMode, fontSize }) => (
-                <AppText
-                  selectable={false}
-                  ellipsizeMode={ellipsizeMode}
-                  numberOfLines={1}
-                  style={[{ fontSize }, styles.title]}
-                >
-                  {store.name}
-                </AppText>
-              )}
-              onPress={() => void _choose(i)}
-              // The row is what a screen reader lands on: it says which store is selected.
-              role="radio"
-              aria-checked={on}
-              testID={`store-row-${i}`}
-              left={() => (
-                <View style={styles.side}>
-                  <RadioButton.Android
-                    value={String(i)}
-                    status={on ? 'checked' : 'unchecked'}
-                    color={colors.accent}
-                    uncheckedColor={colors.accent}
-                    onPress={() => void _choose(i)}
-                    testID={`store-radio-${i}`}
-                  />
+            <View key={i} style={styles.row}>
+              {/* One radio per row, named by the store; the delete button stands beside it, not in it. */}
+              <TouchableRipple
+                onPress={() => void _choose(i)}
+                role="radio"
+                aria-checked={on}
+                aria-label={store.name}
+                style={styles.choose}
+                testID={`store-row-${i}`}
+              >
+                <View style={styles.chooseInside}>
+                  <RadioMark on={on} testID={`store-radio-${i}`} />
+                  <AppText selectable={false} numberOfLines={1} style={styles.title}>
+                    {store.name}
+                  </AppText>
                 </View>
-              )}
-              right={() => (
-                <ToolButton
-                  icon={icons.delete}
-                  tooltip={tr('remove')}
-                  color={colors.light}
-                  // The store standing at this row when the button is tapped.
-                  onPress={() => {
-                    const shown = api.stores[i];
-                    if (shown) void _remove(shown);
-                  }}
-                  testID={`store-delete-${i}`}
-                />
-              )}
-            />
+              </TouchableRipple>
+              <ToolButton
+                icon={icons.delete}
+                tooltip={tr('remove')}
+                color={colors.light}
+                // The store standing at this row when the button is tapped.
+                onPress={() => {
+                  const shown = api.stores[i];
+                  if (shown) void _remove(shown);
+                }}
+                testID={`store-delete-${i}`}
+              />
+            </View>
           );
         })}
       </ScrollView>
-      <Portal>
-        <Dialog visible={question?.open ?? false} onDismiss={() => question?.answer(false)} testID="remove-dialog">
-          <Dialog.Content>
-            <AppText variant="bodyLarge">{tr('removeAsk', [isolate(question?.name ?? '')])}</AppText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => question?.answer(false)} testID="remove-cancel">
-              {tr('cancel')}
-            </Button>
-            <Button mode="contained" style={styles.yes} onPress={() => question?.answer(true)} testID="remove-yes">
-              {tr('yes')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {question && (
+        <ConfirmDialog
+          question={tr('removeAsk', [isolate(question.name)])}
+          cancel={tr('cancel')}
+          yes={tr('yes')}
+          onAnswer={question.answer}
+          testPrefix="remove"
+        />
+      )}
     </>
   );
 }
 
+/** The radio mark as Paper's Android radio draws it; the row around it is the control. */
+function RadioMark({ on, testID }: { on: boolean; testID: string }) {
+  return (
+    <View style={styles.ring} testID={testID}>
+      {on && <View style={styles.dot} />}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  title: { color: colors.light },
-  side: { justifyContent: 'center' },
-  yes: { paddingHorizontal: spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', paddingEnd: spacing.sm },
+  choose: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  chooseInside: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.sm,
+    paddingStart: spacing.md,
+  },
+  title: { flex: 1, color: colors.light, fontSize: 16 },
+  ring: {
+    width: 20,
+    height: 20,
+    margin: 8,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.accent },
 });

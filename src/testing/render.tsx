@@ -1,5 +1,6 @@
 import { act, fireEvent, render, type RenderResult, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -47,6 +48,14 @@ export async function goBack(): Promise<void> {
   const backs = screen.getAllByTestId('header-back');
   fireEvent.press(backs[backs.length - 1]);
   await waitFor(() => expect(stack()).toHaveLength(before - 1));
+  await settle();
+}
+
+/** The phone's back key, as Android sends it. */
+export async function pressBack(): Promise<void> {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
   await settle();
 }
 

@@ -150,3 +150,20 @@ test('a value of the wrong kind leaves its entry empty and the card standing', (
   expect(screen.queryByTestId('product-offer')).toBeNull();
   expect(screen.getByTestId('product-stock')).toBeTruthy();
 });
+
+describe('the prices are read with what they are', () => {
+  const label = (testID: string) => screen.getByTestId(testID).props.accessibilityLabel;
+
+  // The service's values keep their isolates, as they are shown.
+  test.each<[Lang, string, string, string]>([
+    ['en', `Price: ${iso('1.99')} per ${iso('kg')}`, 'Price of this label: 3.75', `Was ${iso('2.49')} per ${iso('kg')}`],
+    ['ar', `السعر: ${iso('1.99')} لكل ${iso('kg')}`, 'سعر هذا الملصق: 3.75', `كان ${iso('2.49')} لكل ${iso('kg')}`],
+    ['fr', `Prix: ${iso('1.99')} le ${iso('kg')}`, 'Prix de cette étiquette: 3.75', `Avant ${iso('2.49')} le ${iso('kg')}`],
+  ])('in %s', (lang, main, labelPrice, former) => {
+    show({ price: '2.49', offer_price: '1.99', unit: 'kg', label: '3.75' }, lang);
+    expect(label('product-main-price')).toBe(main);
+    expect(label('product-label-price')).toBe(labelPrice);
+    // Its own text says what it is.
+    expect(screen.getByTestId('product-former-price')).toHaveTextContent(former);
+  });
+});

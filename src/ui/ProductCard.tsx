@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { cloneElement, type ReactElement } from 'react';
+import { Platform, StyleSheet, type TextProps, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
@@ -28,9 +29,11 @@ export function ProductCard({ item }: Props) {
               {tr('labelPrice') +
                 (view.weight === null ? '' : ' (' + tr('weight', [forceLtr(view.weight)]) + ')')}
             </AppText>
-            <AppText style={styles.labelPrice} testID="product-label-price">
-              {forceLtr(view.label)}
-            </AppText>
+            <Named what={tr('labelPrice')} text={view.label}>
+              <AppText style={styles.labelPrice} testID="product-label-price">
+                {forceLtr(view.label)}
+              </AppText>
+            </Named>
           </View>
         )}
         {view.offerOn && (
@@ -38,9 +41,11 @@ export function ProductCard({ item }: Props) {
             {tr('was', [view.former])}
           </AppText>
         )}
-        <AppText style={label ? styles.mainBesideLabel : styles.main} testID="product-main-price">
-          {view.main}
-        </AppText>
+        <Named what={tr('price')} text={view.main}>
+          <AppText style={label ? styles.mainBesideLabel : styles.main} testID="product-main-price">
+            {view.main}
+          </AppText>
+        </Named>
         {view.second !== '' && (
           <AppText style={styles.second} testID="product-second-price">
             {view.second}
@@ -67,6 +72,20 @@ export function ProductCard({ item }: Props) {
         )}
       </Card.Content>
     </Card>
+  );
+}
+
+/**
+ * A price read out with what it is ("Price", "Price of this label"); the
+ * former price says so in its own text. Android reads a text's own label;
+ * the web allows a name only on an element with a role.
+ */
+function Named({ what, text, children }: { what: string; text: string; children: ReactElement<TextProps> }) {
+  if (Platform.OS !== 'web') return cloneElement(children, { accessibilityLabel: `${what}: ${text}` });
+  return (
+    <View role="group" aria-label={what}>
+      {children}
+    </View>
   );
 }
 
