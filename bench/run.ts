@@ -5,44 +5,200 @@
 // by side in one headless Chromium, prints a table and writes it with every raw
 // figure to bench/out/. --readme puts the table into the README's benchmark
 // section; --readme-only does that with the last run's table, measuring nothing.
+//
+// Reading order: options; builds and sizes; the measurements (scan road, cold
+// starts, Lighthouse, decoding heap); one function per family of table rows, in
+// the table's order; the output (table, breakdown, bench.json, README).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium } from '@playwright/test';
+import { type Browser, chromium } from '@playwright/test';
 
-import { startDemoStore } from '../demo-store/server';
+import { type DemoStore, startDemoStore } from '../demo-store/server';
 import { DEAD_PROXY, findChromium, OFFLINE_ARGS } from '../e2e/chromium';
 import { serveWeb } from '../scripts/serve-web.mjs';
-import { addedByPackage, comparableCode, mappedBundle } from './breakdown';
-import { androidSizes, buildAll, OUT, ROOT, webShipped, webSizes } from './build';
+import { addedByPackage, comparableCode, mappedBundle, type PackageDelta } from './breakdown';
+import { type AndroidSizes, androidSizes, buildAll, type Builds, OUT, ROOT, type ShippedSizes, webShipped, type WebSizes, webSizes } from './build';
 import type { DecodeHeapRow } from './decodeHeap';
 import type { CheckMarks, StartMarks } from './inpage';
-import { lighthouseRuns } from './lighthouse';
-import { barcodeDataUrl, coldStart, OLIVE_OIL, scanCycles, seededStores } from './measure';
+import { type LighthouseMarks, lighthouseRuns } from './lighthouse';
+import { barcodeDataUrl, coldStart, OLIVE_OIL, scanCycles, type ScanRun, seededStores } from './measure';
 import { central, markdownTable, ratioOf, type Row, type Stat, stat, table } from './stats';
 
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
+// --- options ---
+
+interface Options {
+  /** Reference scan cycles and cold starts. */
+  runs: number;
+  /** App scan cycles. */
+  cycles: number;
+  lighthouseRuns: number;
+  /** Build the source-mapped copies for the by-package size breakdown. */
+  breakdown: boolean;
+  /** Put the last run's table into the README without measuring. */
+  readmeOnly: boolean;
+  /** Put the table into the README. */
+  readme: boolean;
+  /** Heap baseline cycle: after ten cycles every lazy chunk, the wasm and the JIT have settled. */
+  heapFrom: number;
+}
+
+function positiveOption(argv: readonly string[], name: string, fallback: number): number {
+  const i = argv.indexOf(`--${name}`);
   if (i < 0) return fallback;
-  const n = Number(process.argv[i + 1]);
+  const n = Number(argv[i + 1]);
   if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} needs a positive integer`);
   return n;
 }
 
-const RUNS = option('runs', 25);
-const CYCLES = option('cycles', 100);
-const LIGHTHOUSE_RUNS = option('lighthouse-runs', 3);
-const BREAKDOWN = !process.argv.includes('--no-breakdown');
-const README_ONLY = process.argv.includes('--readme-only');
-const README = README_ONLY || process.argv.includes('--readme');
-/** Heap baseline: after ten cycles every lazy chunk, the wasm and the JIT have settled. */
-const HEAP_FROM = Math.min(10, CYCLES);
+function parseOptions(argv: readonly string[]): Options {
+  const cycles = positiveOption(argv, 'cycles', 100);
+  const readmeOnly = argv.includes('--readme-only');
+  return {
+    runs: positiveOption(argv, 'runs', 25),
+    cycles,
+    lighthouseRuns: positiveOption(argv, 'lighthouse-runs', 3),
+    breakdown: !argv.includes('--no-breakdown'),
+    readmeOnly,
+    readme: readmeOnly || argv.includes('--readme'),
+    heapFrom: Math.min(10, cycles),
+  };
+}
 
 function log(text: string): void {
   console.log(`[bench ${new Date().toISOString().slice(11, 19)}] ${text}`);
 }
+
+const TABLE_MD = join(OUT, 'table.md');
+const README_FILE = join(ROOT, 'README.md');
+const README_START = '<!-- bench:table:start -->';
+const README_END = '<!-- bench:table:end -->';
+
+// --- builds and sizes ---
+
+interface Sizes {
+  appAndroid: AndroidSizes;
+  blankAndroid: AndroidSizes;
+  appWeb: WebSizes;
+  blankWeb: WebSizes;
+  appWebShipped: ShippedSizes;
+}
+
+function measureSizes(builds: Builds): Sizes {
+  return {
+    appAndroid: androidSizes(builds.appAndroid),
+    blankAndroid: androidSizes(builds.blankAndroid),
+    appWeb: webSizes(builds.appWeb),
+    blankWeb: webSizes(builds.blankWeb),
+    appWebShipped: webShipped(builds.appWeb),
+  };
+}
+
+/** What the app adds over the blank app, by package; null when the source-mapped copies were not built. */
+interface Breakdown {
+  webInitial: PackageDelta[] | null;
+  androidJs: PackageDelta[] | null;
+}
+
+function packageBreakdown(builds: Builds, sizes: Sizes): Breakdown | null {
+  if (!builds.maps) return null;
+  const { app, blank } = builds.maps;
+  // The source-mapped copy must bundle what ships: same config, same modules.
+  const mappedWeb = mappedBundle(app.web, 'web');
+  const shipped = sizes.appWeb.initial;
+  if (mappedWeb && shipped.length === 1) {
+    const mapped = comparableCode(mappedWeb);
+    const real = comparableCode(join(builds.appWeb, shipped[0].file));
+    if (mapped !== real)
+      throw new Error(
+        `the source-mapped copy of the app bundles other code for the web than the shipped build (${mapped.length} against ${real.length} characters): they are not built alike`,
+      );
+  }
+  const pair = (platform: 'web' | 'android') => {
+    const a = mappedBundle(app[platform], platform);
+    const b = mappedBundle(blank[platform], platform);
+    return a && b ? addedByPackage(a, b) : null;
+  };
+  return { webInitial: pair('web'), androidJs: pair('android') };
+}
+
+// --- measurements ---
+
+type Server = Awaited<ReturnType<typeof serveWeb>>;
+interface Servers {
+  app: Server;
+  reference: Server;
+  blank: Server;
+}
+
+async function startServers(builds: Builds): Promise<Servers> {
+  return {
+    app: await serveWeb({ root: builds.appWeb }),
+    reference: await serveWeb({ root: builds.refWeb }),
+    blank: await serveWeb({ root: builds.blankWeb }),
+  };
+}
+
+interface ScanRuns {
+  app: ScanRun;
+  reference: ScanRun;
+}
+
+/** The scan road: the app's cycles (with heap snapshots), then the reference scanner's. */
+async function measureScans(browser: Browser, servers: Servers, demo: DemoStore, options: Options): Promise<ScanRuns> {
+  const { cycles, runs, heapFrom } = options;
+  const pictures = [await barcodeDataUrl(OLIVE_OIL)];
+  const oneStore = seededStores(demo, 1);
+  log(`scan road: the app, ${cycles} cycles`);
+  const app = await scanCycles(browser, {
+    url: servers.app.url,
+    app: true,
+    cycles,
+    heapAt: [...new Set([heapFrom, 25, 50, 75, cycles])].filter((n) => n <= cycles),
+    seed: oneStore,
+    pictures,
+    onCycle: (n) => n % 25 === 0 && log(`  app cycle ${n}`),
+  });
+  log(`scan road: the reference, ${runs} cycles`);
+  const reference = await scanCycles(browser, { url: servers.reference.url, app: false, cycles: runs, heapAt: [], seed: oneStore, pictures });
+  return { app, reference };
+}
+
+type ColdStarts = Record<'first' | 'threeStores' | 'blank', StartMarks[]>;
+
+/** Fresh browser contexts: the app on a first start, the app with three saved stores, the blank app. */
+async function measureColdStarts(browser: Browser, servers: Servers, demo: DemoStore, runs: number): Promise<ColdStarts> {
+  log(`cold starts, ${runs} runs each`);
+  const starts: ColdStarts = { first: [], threeStores: [], blank: [] };
+  const threeStores = seededStores(demo, 3);
+  for (let i = 0; i < runs; i++) {
+    // Interleaved, so that any drift of the machine touches all three alike.
+    starts.first.push(await coldStart(browser, { url: servers.app.url, seed: [], button: 'home-add-store', next: 'scan-frame' }));
+    starts.threeStores.push(await coldStart(browser, { url: servers.app.url, seed: threeStores, button: 'home-scan', next: 'scan-frame' }));
+    starts.blank.push(await coldStart(browser, { url: servers.blank.url, seed: [], button: null, next: null }));
+  }
+  return starts;
+}
+
+type LighthouseResults = Record<string, LighthouseMarks[]>;
+
+async function measureLighthouse(chromiumPath: string, servers: Servers, runs: number): Promise<LighthouseResults> {
+  log(`Lighthouse (mobile, simulated throttling) on Home, first start, ${runs} runs each`);
+  return lighthouseRuns(chromiumPath, { app: servers.app.url + '/', blank: servers.blank.url + '/' }, runs, (name, n, m) =>
+    log(`  ${name} ${n}: time to interactive ${(m.interactive / 1000).toFixed(1)} s, ${(m.bytes / 1e6).toFixed(2)} MB`),
+  );
+}
+
+/** Peak heap decoding a reply at the size bound, in a Node process of its own, with a heap that nothing else has touched. */
+function measureDecodingHeap(): DecodeHeapRow[] {
+  return JSON.parse(
+    execFileSync(process.execPath, ['--expose-gc', '--import', 'tsx', join(__dirname, 'decodeHeap.ts'), '--json'], { encoding: 'utf8' }),
+  ) as DecodeHeapRow[];
+}
+
+// --- table rows, one family each, in the table's order ---
 
 /** The stages of one price check, in ms. */
 function stages(c: CheckMarks) {
@@ -61,20 +217,272 @@ function stages(c: CheckMarks) {
 }
 
 type Stages = ReturnType<typeof stages>;
+type StagesStat = Record<keyof Stages, Stat>;
 
-function stagesStat(checks: CheckMarks[]): Record<keyof Stages, Stat> {
+function stagesStat(checks: CheckMarks[]): StagesStat {
   const all = checks.map(stages);
   const keys = Object.keys(all[0] ?? {}) as (keyof Stages)[];
-  return Object.fromEntries(keys.map((k) => [k, stat(all.map((s) => s[k]))])) as Record<keyof Stages, Stat>;
+  return Object.fromEntries(keys.map((k) => [k, stat(all.map((s) => s[k]))])) as StagesStat;
 }
 
 const atMost = (limit: number) => (v: number | null) => v !== null && v <= limit;
 const ratioAtMost = (limit: number) => (ratio: number | null) => ratio !== null && ratio <= limit;
 
-const TABLE_MD = join(OUT, 'table.md');
-const README_FILE = join(ROOT, 'README.md');
-const README_START = '<!-- bench:table:start -->';
-const README_END = '<!-- bench:table:end -->';
+function timingRow(metric: string, appV: Stat, refV: Stat | null, target = '', met: boolean | null = null, against?: string): Row {
+  return { metric, unit: 'ms', app: appV, reference: refV, against, ratio: refV ? ratioOf(appV, refV) : null, target, met };
+}
+
+/** Scan rows: barcode shown → card painted, and its stages. */
+function scanRows(a: StagesStat, r: StagesStat): Row[] {
+  return [
+    timingRow('scan: barcode shown → card painted', a.total, r.total),
+    timingRow('  of which the store service (Resource Timing)', a.service, r.service),
+    timingRow(
+      'scan → card beyond the service time',
+      a.beyondService,
+      r.beyondService,
+      '≤ 45 ms and ≤ 0.25×',
+      atMost(45)(central(a.beyondService)) && ratioAtMost(0.25)(ratioOf(a.beyondService, r.beyondService)),
+    ),
+    timingRow('  barcode shown → detection', a.toDetection, r.toDetection),
+    timingRow('  detection → request started', a.detectionToRequest, r.detectionToRequest, '≤ 16 ms', atMost(16)(central(a.detectionToRequest))),
+    timingRow('  reply → card painted', a.replyToCard, r.replyToCard, '≤ 12 ms', atMost(12)(central(a.replyToCard))),
+    timingRow('    reply → card in the document', a.replyToCardInDom, r.replyToCardInDom),
+  ];
+}
+
+/** Decoder rows: what scanning costs with nothing in view. */
+function decoderRows(scans: ScanRuns): Row[] {
+  const { app, reference: ref } = scans;
+  return [
+    {
+      metric: 'decoder runs per second, nothing in view',
+      unit: '/s',
+      app: app.idleDecodesPerSecond,
+      reference: ref.idleDecodesPerSecond,
+      ratio: ratioOf(app.idleDecodesPerSecond, ref.idleDecodesPerSecond),
+      target: '',
+      met: null,
+    },
+    {
+      metric: '  time inside the decoder, nothing in view',
+      unit: '%',
+      app: app.idleDetectShare,
+      reference: ref.idleDetectShare,
+      ratio: ratioOf(app.idleDetectShare, ref.idleDetectShare),
+      target: '≤ 5 %',
+      met: atMost(5)(app.idleDetectShare),
+    },
+  ];
+}
+
+function sizeRow(metric: string, appBytes: number, blankBytes: number, limit: number | null): Row {
+  return {
+    metric,
+    unit: 'bytes',
+    app: appBytes,
+    reference: blankBytes,
+    against: blankBytes ? '(blank)' : undefined,
+    ratio: blankBytes ? appBytes / blankBytes : null,
+    target: limit === null ? '' : `≤ ${limit}×`,
+    met: limit === null ? null : appBytes / blankBytes <= limit,
+  };
+}
+
+/** Size rows: the Android export, the web's initial JS, the whole web export. */
+function sizeRows(sizes: Sizes): Row[] {
+  const { appAndroid, blankAndroid, appWeb, blankWeb, appWebShipped } = sizes;
+  return [
+    sizeRow('Android JS bundle plus assets', appAndroid.totalBytes, blankAndroid.totalBytes, 1.5),
+    sizeRow('  Hermes bundle', appAndroid.bundle.bytes, blankAndroid.bundle.bytes, null),
+    sizeRow(`  assets (${appAndroid.assets.length} files; blank ${blankAndroid.assets.length})`, appAndroid.assetBytes, blankAndroid.assetBytes, null),
+    ...appAndroid.fonts.map((font) => sizeRow(`    font ${font.file}`, font.bytes, 0, null)),
+    ...appAndroid.assets
+      .filter((f) => f.bytes >= 10_000 && !appAndroid.fonts.includes(f))
+      .map((asset) => sizeRow(`    ${asset.file}`, asset.bytes, 0, null)),
+    sizeRow('web initial JS (before any lazy chunk)', appWeb.initialBytes, blankWeb.initialBytes, 2.5),
+    ...appWeb.lazy.map((chunk) => sizeRow(`  lazy chunk ${chunk.file.split('/').pop()}`, chunk.bytes, 0, null)),
+    ...appWeb.wasm.map((wasm) => sizeRow(`  wasm ${wasm.file}`, wasm.bytes, 0, null)),
+    sizeRow('web export, every file', appWebShipped.bytes, 0, null),
+    ...appWebShipped.fonts.map((font) => sizeRow(`  font ${font.file.split('/').pop()}`, font.bytes, 0, null)),
+  ];
+}
+
+/** Lighthouse rows: Home on a first start against the blank app. */
+function lighthouseRows(lh: LighthouseResults): Row[] {
+  type LhFigure = 'interactive' | 'blocking' | 'bytes';
+  const lhStat = (name: string, key: LhFigure) => stat(lh[name].map((m) => m[key]));
+  const lhRow = (metric: string, unit: string, key: LhFigure, limit: number | null): Row => {
+    const appV = lhStat('app', key);
+    const blankV = lhStat('blank', key);
+    const ratio = ratioOf(appV, blankV);
+    return {
+      metric,
+      unit,
+      app: appV,
+      reference: blankV,
+      against: '(blank)',
+      ratio,
+      target: limit === null ? '' : `≤ ${limit}×`,
+      met: limit === null ? null : ratioAtMost(limit)(ratio),
+    };
+  };
+  return [
+    lhRow('Lighthouse, Home, first start: time to interactive', 'ms', 'interactive', 1.5),
+    lhRow('  total blocking time', 'ms', 'blocking', null),
+    lhRow('  bytes transferred', 'bytes', 'bytes', 2.5),
+  ];
+}
+
+/** Cold start rows: Home takes a click, against the blank app's first contentful paint. */
+function coldStartRows(starts: ColdStarts): Row[] {
+  const blankFcp = stat(starts.blank.map((s) => s.fcp));
+  const rows: Row[] = [];
+  for (const [name, list] of [
+    ['first start', starts.first],
+    ['three saved stores', starts.threeStores],
+  ] as const) {
+    const interactive = stat(list.map((s) => s.clickAt));
+    const ratio = ratioOf(interactive, blankFcp);
+    rows.push(
+      {
+        metric: `cold start, ${name}: Home takes a click`,
+        unit: 'ms',
+        app: interactive,
+        reference: blankFcp,
+        against: '(blank FCP)',
+        ratio,
+        target: '≤ 1.5×',
+        met: ratioAtMost(1.5)(ratio),
+      },
+      timingRow(`  ${name}: first contentful paint`, stat(list.map((s) => s.fcp)), blankFcp, '', null, '(blank)'),
+      timingRow(`  ${name}: click → next screen shown`, stat(list.map((s) => s.navigatedAt - s.clickAt)), null),
+    );
+  }
+  return rows;
+}
+
+/** Heap rows: growth over the app's scan cycles, DOM counters, camera tracks left live. */
+function heapRows(scans: ScanRuns, options: Options): Row[] {
+  const { app, reference: ref } = scans;
+  const { heapFrom, cycles } = options;
+  const h0 = app.heap[heapFrom];
+  const h1 = app.heap[cycles];
+  const growth = ((h1.usedSize - h0.usedSize) / h0.usedSize) * 100;
+  return [
+    {
+      metric: `JS heap growth, cycle ${heapFrom} → ${cycles} (after GC)`,
+      unit: '%',
+      app: growth,
+      reference: null,
+      ratio: null,
+      target: '< 5 %',
+      met: growth < 5,
+    },
+    {
+      metric: `  DOM nodes / JS event listeners, cycle ${heapFrom} → ${cycles}`,
+      unit: '',
+      app: `${h0.nodes} → ${h1.nodes} / ${h0.jsEventListeners} → ${h1.jsEventListeners}`,
+      reference: null,
+      ratio: null,
+      target: '',
+      met: null,
+    },
+    {
+      metric: 'live camera tracks after leaving the scanner',
+      unit: '',
+      app: app.liveTracksAfterLeaving,
+      reference: null,
+      ratio: null,
+      target: '0',
+      met: app.liveTracksAfterLeaving === 0,
+    },
+    {
+      metric: '  live camera tracks under the result screen',
+      unit: '',
+      app: app.liveTracksUnderResult,
+      reference: ref.liveTracksUnderResult,
+      ratio: null,
+      target: '',
+      met: null,
+    },
+  ];
+}
+
+/** Decoding rows: peak JS heap against the reply's size. */
+function decodingRows(decoding: DecodeHeapRow[]): Row[] {
+  return decoding.map((d) => {
+    const ratio = d.peakBytes / d.replyBytes;
+    return {
+      metric: `peak JS heap decoding a reply at the size bound: ${d.name}`,
+      unit: 'bytes',
+      app: d.peakBytes,
+      reference: d.replyBytes,
+      against: 'the reply',
+      ratio,
+      target: '≤ 6× the reply',
+      met: ratio <= 6,
+    };
+  });
+}
+
+// --- output ---
+
+function summaryLine(rows: Row[], options: Options, loadAtStart: number[], chromiumVersion: string): string {
+  const targets = rows.filter((row) => row.met !== null);
+  const metCount = targets.filter((row) => row.met).length;
+  const load = loadavg();
+  return (
+    `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${cpus().length} cores, load ${loadAtStart[0].toFixed(1)} at the start and ${load[0].toFixed(1)} at the end; ` +
+    `Chromium ${chromiumVersion}; app scan cycles: ${options.cycles}; reference cycles and cold starts: ${options.runs}; Lighthouse runs: ${options.lighthouseRuns} each. ` +
+    `Targets met: ${metCount} of ${targets.length}.`
+  );
+}
+
+/** Prints the table and writes it to bench/out/table.txt and table.md. */
+function writeTables(rows: Row[], summary: string): void {
+  console.log('\n' + table(rows) + '\n\n' + summary + '\n');
+  writeFileSync(join(OUT, 'table.txt'), table(rows) + '\n\n' + summary + '\n');
+  writeFileSync(TABLE_MD, `${markdownTable(rows)}\n\n${summary}\n`);
+}
+
+function printBreakdown(breakdown: Breakdown | null): void {
+  if (!breakdown) return;
+  for (const [name, list] of Object.entries(breakdown)) {
+    if (!list) continue;
+    console.log(`what the app adds over the blank app, ${name} (minified JS by package, from source maps):`);
+    for (const p of list.slice(0, 12))
+      console.log(`  +${(p.added / 1024).toFixed(0).padStart(5)} KiB  ${p.name}  (app ${(p.app / 1024).toFixed(0)}, blank ${(p.blank / 1024).toFixed(0)})`);
+  }
+  console.log();
+}
+
+function printLargestTransfers(lh: LighthouseResults): void {
+  console.log('what Home transfers on a first start, largest first (Lighthouse, the app):');
+  for (const r of lh.app[0]?.largest ?? []) console.log(`  ${(r.bytes / 1024).toFixed(0).padStart(6)} KiB  ${r.path}`);
+  console.log();
+}
+
+/** Every raw figure of the run, as bench/out/bench.json holds it. */
+interface BenchResult {
+  when: string;
+  machine: { cores: number; cpu: string; chromium: string; loadAverage: { atStart: number[]; atEnd: number[] } };
+  settings: { runs: number; cycles: number; heapBaselineCycle: number; frame: string };
+  rows: Row[];
+  scan: { app: StagesStat; reference: StagesStat; raw: { app: CheckMarks[]; reference: CheckMarks[] } };
+  heap: ScanRun['heap'];
+  coldStart: ColdStarts;
+  lighthouse: LighthouseResults;
+  sizes: Sizes;
+  breakdown: Breakdown | null;
+  seconds: number;
+}
+
+function writeJson(result: BenchResult): string {
+  const file = join(OUT, 'bench.json');
+  writeFileSync(file, JSON.stringify(result, null, 2) + '\n');
+  return file;
+}
 
 /** Puts the last run's table between the README's markers. */
 function writeReadme(): void {
@@ -88,7 +496,9 @@ function writeReadme(): void {
   log(`wrote the table into ${README_FILE}`);
 }
 
-async function main(): Promise<void> {
+// --- the run ---
+
+async function main(options: Options): Promise<void> {
   const started = Date.now();
   const loadAtStart = loadavg();
   const chromiumPath = findChromium();
@@ -98,43 +508,12 @@ async function main(): Promise<void> {
   if (loadAtStart[0] > cpus().length)
     log(`the machine is busy (load ${loadAtStart[0].toFixed(0)} on ${cpus().length} cores): timings will be noisy; ratios hold better`);
   log(`building (${cpus().length} cores)…`);
-  const builds = await buildAll({ breakdown: BREAKDOWN });
-
-  const sizes = {
-    appAndroid: androidSizes(builds.appAndroid),
-    blankAndroid: androidSizes(builds.blankAndroid),
-    appWeb: webSizes(builds.appWeb),
-    blankWeb: webSizes(builds.blankWeb),
-    appWebShipped: webShipped(builds.appWeb),
-  };
-  const breakdown = (() => {
-    if (!builds.maps) return null;
-    const { app, blank } = builds.maps;
-    // The source-mapped copy must bundle what ships: same config, same modules.
-    const mappedWeb = mappedBundle(app.web, 'web');
-    const shipped = sizes.appWeb.initial;
-    if (mappedWeb && shipped.length === 1) {
-      const mapped = comparableCode(mappedWeb);
-      const real = comparableCode(join(builds.appWeb, shipped[0].file));
-      if (mapped !== real)
-        throw new Error(
-          `the source-mapped copy of the app bundles other code for the web than the shipped build (${mapped.length} against ${real.length} characters): they are not built alike`,
-        );
-    }
-    const pair = (platform: 'web' | 'android') => {
-      const a = mappedBundle(app[platform], platform);
-      const b = mappedBundle(blank[platform], platform);
-      return a && b ? addedByPackage(a, b) : null;
-    };
-    return { webInitial: pair('web'), androidJs: pair('android') };
-  })();
+  const builds = await buildAll({ breakdown: options.breakdown });
+  const sizes = measureSizes(builds);
+  const breakdown = packageBreakdown(builds, sizes);
 
   const demo = await startDemoStore({ port: 0 });
-  const servers = {
-    app: await serveWeb({ root: builds.appWeb }),
-    reference: await serveWeb({ root: builds.refWeb }),
-    blank: await serveWeb({ root: builds.blankWeb }),
-  };
+  const servers = await startServers(builds);
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     headless: true,
@@ -143,244 +522,43 @@ async function main(): Promise<void> {
   });
 
   try {
-    const pictures = [await barcodeDataUrl(OLIVE_OIL)];
-    const oneStore = seededStores(demo, 1);
+    const scans = await measureScans(browser, servers, demo, options);
+    const starts = await measureColdStarts(browser, servers, demo, options.runs);
+    const lh = await measureLighthouse(chromiumPath, servers, options.lighthouseRuns);
+    const decoding = measureDecodingHeap();
 
-    log(`scan road: the app, ${CYCLES} cycles`);
-    const app = await scanCycles(browser, {
-      url: servers.app.url,
-      app: true,
-      cycles: CYCLES,
-      heapAt: [...new Set([HEAP_FROM, 25, 50, 75, CYCLES])].filter((n) => n <= CYCLES),
-      seed: oneStore,
-      pictures,
-      onCycle: (n) => n % 25 === 0 && log(`  app cycle ${n}`),
-    });
-    log(`scan road: the reference, ${RUNS} cycles`);
-    const ref = await scanCycles(browser, { url: servers.reference.url, app: false, cycles: RUNS, heapAt: [], seed: oneStore, pictures });
+    const a = stagesStat(scans.app.checks);
+    const r = stagesStat(scans.reference.checks);
+    const rows: Row[] = [
+      ...scanRows(a, r),
+      ...decoderRows(scans),
+      ...sizeRows(sizes),
+      ...lighthouseRows(lh),
+      ...coldStartRows(starts),
+      ...heapRows(scans, options),
+      ...decodingRows(decoding),
+    ];
 
-    log(`cold starts, ${RUNS} runs each`);
-    const starts: Record<'first' | 'threeStores' | 'blank', StartMarks[]> = { first: [], threeStores: [], blank: [] };
-    const threeStores = seededStores(demo, 3);
-    for (let i = 0; i < RUNS; i++) {
-      // Interleaved, so that any drift of the machine touches all three alike.
-      starts.first.push(await coldStart(browser, { url: servers.app.url, seed: [], button: 'home-add-store', next: 'scan-frame' }));
-      starts.threeStores.push(await coldStart(browser, { url: servers.app.url, seed: threeStores, button: 'home-scan', next: 'scan-frame' }));
-      starts.blank.push(await coldStart(browser, { url: servers.blank.url, seed: [], button: null, next: null }));
-    }
+    writeTables(rows, summaryLine(rows, options, loadAtStart, browser.version()));
+    printBreakdown(breakdown);
+    printLargestTransfers(lh);
 
-    log(`Lighthouse (mobile, simulated throttling) on Home, first start, ${LIGHTHOUSE_RUNS} runs each`);
-    const lh = await lighthouseRuns(chromiumPath, { app: servers.app.url + '/', blank: servers.blank.url + '/' }, LIGHTHOUSE_RUNS, (name, n, m) =>
-      log(`  ${name} ${n}: time to interactive ${(m.interactive / 1000).toFixed(1)} s, ${(m.bytes / 1e6).toFixed(2)} MB`),
-    );
-
-    // --- the table ---
-    const a = stagesStat(app.checks);
-    const r = stagesStat(ref.checks);
-    const rows: Row[] = [];
-    const timing = (metric: string, appV: Stat, refV: Stat | null, target = '', met: boolean | null = null, against?: string) =>
-      rows.push({ metric, unit: 'ms', app: appV, reference: refV, against, ratio: refV ? ratioOf(appV, refV) : null, target, met });
-
-    timing('scan: barcode shown → card painted', a.total, r.total);
-    timing('  of which the store service (Resource Timing)', a.service, r.service);
-    timing(
-      'scan → card beyond the service time',
-      a.beyondService,
-      r.beyondService,
-      '≤ 45 ms and ≤ 0.25×',
-      atMost(45)(central(a.beyondService)) && ratioAtMost(0.25)(ratioOf(a.beyondService, r.beyondService)),
-    );
-    timing('  barcode shown → detection', a.toDetection, r.toDetection);
-    timing('  detection → request started', a.detectionToRequest, r.detectionToRequest, '≤ 16 ms', atMost(16)(central(a.detectionToRequest)));
-    timing('  reply → card painted', a.replyToCard, r.replyToCard, '≤ 12 ms', atMost(12)(central(a.replyToCard)));
-    timing('    reply → card in the document', a.replyToCardInDom, r.replyToCardInDom);
-    rows.push({
-      metric: 'decoder runs per second, nothing in view',
-      unit: '/s',
-      app: app.idleDecodesPerSecond,
-      reference: ref.idleDecodesPerSecond,
-      ratio: ratioOf(app.idleDecodesPerSecond, ref.idleDecodesPerSecond),
-      target: '',
-      met: null,
-    });
-    rows.push({
-      metric: '  time inside the decoder, nothing in view',
-      unit: '%',
-      app: app.idleDetectShare,
-      reference: ref.idleDetectShare,
-      ratio: ratioOf(app.idleDetectShare, ref.idleDetectShare),
-      target: '≤ 5 %',
-      met: atMost(5)(app.idleDetectShare),
-    });
-
-    const sizeRow = (metric: string, appBytes: number, blankBytes: number, limit: number | null) =>
-      rows.push({
-        metric,
-        unit: 'bytes',
-        app: appBytes,
-        reference: blankBytes,
-        against: blankBytes ? '(blank)' : undefined,
-        ratio: blankBytes ? appBytes / blankBytes : null,
-        target: limit === null ? '' : `≤ ${limit}×`,
-        met: limit === null ? null : appBytes / blankBytes <= limit,
-      });
-    sizeRow('Android JS bundle plus assets', sizes.appAndroid.totalBytes, sizes.blankAndroid.totalBytes, 1.5);
-    sizeRow('  Hermes bundle', sizes.appAndroid.bundle.bytes, sizes.blankAndroid.bundle.bytes, null);
-    sizeRow(
-      `  assets (${sizes.appAndroid.assets.length} files; blank ${sizes.blankAndroid.assets.length})`,
-      sizes.appAndroid.assetBytes,
-      sizes.blankAndroid.assetBytes,
-      null,
-    );
-    for (const font of sizes.appAndroid.fonts) sizeRow(`    font ${font.file}`, font.bytes, 0, null);
-    for (const asset of sizes.appAndroid.assets.filter((f) => f.bytes >= 10_000 && !sizes.appAndroid.fonts.includes(f)))
-      sizeRow(`    ${asset.file}`, asset.bytes, 0, null);
-    sizeRow('web initial JS (before any lazy chunk)', sizes.appWeb.initialBytes, sizes.blankWeb.initialBytes, 2.5);
-    for (const chunk of sizes.appWeb.lazy) sizeRow(`  lazy chunk ${chunk.file.split('/').pop()}`, chunk.bytes, 0, null);
-    for (const wasm of sizes.appWeb.wasm) sizeRow(`  wasm ${wasm.file}`, wasm.bytes, 0, null);
-    sizeRow('web export, every file', sizes.appWebShipped.bytes, 0, null);
-    for (const font of sizes.appWebShipped.fonts) sizeRow(`  font ${font.file.split('/').pop()}`, font.bytes, 0, null);
-
-    type LhFigure = 'interactive' | 'blocking' | 'bytes';
-    const lhStat = (name: string, key: LhFigure) => stat(lh[name].map((m) => m[key]));
-    const lhRow = (metric: string, unit: string, key: LhFigure, limit: number | null) => {
-      const appV = lhStat('app', key);
-      const blankV = lhStat('blank', key);
-      const ratio = ratioOf(appV, blankV);
-      rows.push({
-        metric,
-        unit,
-        app: appV,
-        reference: blankV,
-        against: '(blank)',
-        ratio,
-        target: limit === null ? '' : `≤ ${limit}×`,
-        met: limit === null ? null : ratioAtMost(limit)(ratio),
-      });
-    };
-    lhRow('Lighthouse, Home, first start: time to interactive', 'ms', 'interactive', 1.5);
-    lhRow('  total blocking time', 'ms', 'blocking', null);
-    lhRow('  bytes transferred', 'bytes', 'bytes', 2.5);
-
-    const blankFcp = stat(starts.blank.map((s) => s.fcp));
-    for (const [name, list] of [
-      ['first start', starts.first],
-      ['three saved stores', starts.threeStores],
-    ] as const) {
-      const interactive = stat(list.map((s) => s.clickAt));
-      const ratio = ratioOf(interactive, blankFcp);
-      rows.push({
-        metric: `cold start, ${name}: Home takes a click`,
-        unit: 'ms',
-        app: interactive,
-        reference: blankFcp,
-        against: '(blank FCP)',
-        ratio,
-        target: '≤ 1.5×',
-        met: ratioAtMost(1.5)(ratio),
-      });
-      timing(`  ${name}: first contentful paint`, stat(list.map((s) => s.fcp)), blankFcp, '', null, '(blank)');
-      timing(`  ${name}: click → next screen shown`, stat(list.map((s) => s.navigatedAt - s.clickAt)), null);
-    }
-
-    const h0 = app.heap[HEAP_FROM];
-    const h1 = app.heap[CYCLES];
-    const growth = ((h1.usedSize - h0.usedSize) / h0.usedSize) * 100;
-    rows.push({
-      metric: `JS heap growth, cycle ${HEAP_FROM} → ${CYCLES} (after GC)`,
-      unit: '%',
-      app: growth,
-      reference: null,
-      ratio: null,
-      target: '< 5 %',
-      met: growth < 5,
-    });
-    rows.push({
-      metric: `  DOM nodes / JS event listeners, cycle ${HEAP_FROM} → ${CYCLES}`,
-      unit: '',
-      app: `${h0.nodes} → ${h1.nodes} / ${h0.jsEventListeners} → ${h1.jsEventListeners}`,
-      reference: null,
-      ratio: null,
-      target: '',
-      met: null,
-    });
-    rows.push({
-      metric: 'live camera tracks after leaving the scanner',
-      unit: '',
-      app: app.liveTracksAfterLeaving,
-      reference: null,
-      ratio: null,
-      target: '0',
-      met: app.liveTracksAfterLeaving === 0,
-    });
-    rows.push({
-      metric: '  live camera tracks under the result screen',
-      unit: '',
-      app: app.liveTracksUnderResult,
-      reference: ref.liveTracksUnderResult,
-      ratio: null,
-      target: '',
-      met: null,
-    });
-
-    // In a Node process of its own, with a heap that nothing else has touched.
-    const decoding = JSON.parse(
-      execFileSync(process.execPath, ['--expose-gc', '--import', 'tsx', join(__dirname, 'decodeHeap.ts'), '--json'], { encoding: 'utf8' }),
-    ) as DecodeHeapRow[];
-    for (const d of decoding) {
-      const ratio = d.peakBytes / d.replyBytes;
-      rows.push({
-        metric: `peak JS heap decoding a reply at the size bound: ${d.name}`,
-        unit: 'bytes',
-        app: d.peakBytes,
-        reference: d.replyBytes,
-        against: 'the reply',
-        ratio,
-        target: '≤ 6× the reply',
-        met: ratio <= 6,
-      });
-    }
-
-    const targets = rows.filter((row) => row.met !== null);
-    const metCount = targets.filter((row) => row.met).length;
-    const load = loadavg();
-    const summary =
-      `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${cpus().length} cores, load ${loadAtStart[0].toFixed(1)} at the start and ${load[0].toFixed(1)} at the end; ` +
-      `Chromium ${browser.version()}; app scan cycles: ${CYCLES}; reference cycles and cold starts: ${RUNS}; Lighthouse runs: ${LIGHTHOUSE_RUNS} each. ` +
-      `Targets met: ${metCount} of ${targets.length}.`;
-    console.log('\n' + table(rows) + '\n\n' + summary + '\n');
-    writeFileSync(join(OUT, 'table.txt'), table(rows) + '\n\n' + summary + '\n');
-    writeFileSync(TABLE_MD, `${markdownTable(rows)}\n\n${summary}\n`);
-    if (breakdown) {
-      for (const [name, list] of Object.entries(breakdown)) {
-        if (!list) continue;
-        console.log(`what the app adds over the blank app, ${name} (minified JS by package, from source maps):`);
-        for (const p of list.slice(0, 12))
-          console.log(`  +${(p.added / 1024).toFixed(0).padStart(5)} KiB  ${p.name}  (app ${(p.app / 1024).toFixed(0)}, blank ${(p.blank / 1024).toFixed(0)})`);
-      }
-      console.log();
-    }
-    console.log('what Home transfers on a first start, largest first (Lighthouse, the app):');
-    for (const r of lh.app[0]?.largest ?? []) console.log(`  ${(r.bytes / 1024).toFixed(0).padStart(6)} KiB  ${r.path}`);
-    console.log();
-
-    const result = {
+    const result: BenchResult = {
       when: new Date().toISOString(),
       machine: { cores: cpus().length, cpu: cpus()[0]?.model ?? '', chromium: browser.version(), loadAverage: { atStart: loadAtStart, atEnd: loadavg() } },
-      settings: { runs: RUNS, cycles: CYCLES, heapBaselineCycle: HEAP_FROM, frame: '640x480 canvas stream, 30 fps' },
+      settings: { runs: options.runs, cycles: options.cycles, heapBaselineCycle: options.heapFrom, frame: '640x480 canvas stream, 30 fps' },
       rows,
-      scan: { app: a, reference: r, raw: { app: app.checks, reference: ref.checks } },
-      heap: app.heap,
+      scan: { app: a, reference: r, raw: { app: scans.app.checks, reference: scans.reference.checks } },
+      heap: scans.app.heap,
       coldStart: starts,
       lighthouse: lh,
       sizes,
       breakdown,
       seconds: (Date.now() - started) / 1000,
     };
-    const file = join(OUT, 'bench.json');
-    writeFileSync(file, JSON.stringify(result, null, 2) + '\n');
+    const file = writeJson(result);
     log(`wrote ${file}, ${TABLE_MD} (${result.seconds.toFixed(0)} s in all)`);
-    if (README) writeReadme();
+    if (options.readme) writeReadme();
   } finally {
     await browser.close();
     await Promise.all(Object.values(servers).map((s) => s.close()));
@@ -388,7 +566,8 @@ async function main(): Promise<void> {
   }
 }
 
-(README_ONLY ? Promise.resolve().then(writeReadme) : main()).catch((error: unknown) => {
+const options = parseOptions(process.argv);
+(options.readmeOnly ? Promise.resolve().then(writeReadme) : main(options)).catch((error: unknown) => {
   console.error(error instanceof Error ? (error.stack ?? error.message) : error);
   process.exit(1);
 });
