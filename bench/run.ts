@@ -20,11 +20,29 @@ import { type DemoStore, startDemoStore } from '../demo-store/server';
 import { DEAD_PROXY, findChromium, OFFLINE_ARGS } from '../e2e/chromium';
 import { serveWeb } from '../scripts/serve-web.mjs';
 import { addedByPackage, comparableCode, mappedBundle, type PackageDelta } from './breakdown';
-import { type AndroidSizes, androidSizes, buildAll, type Builds, OUT, ROOT, type ShippedSizes, webShipped, type WebSizes, webSizes } from './build';
+import {
+  type AndroidSizes,
+  androidSizes,
+  buildAll,
+  type Builds,
+  OUT,
+  ROOT,
+  type ShippedSizes,
+  webShipped,
+  type WebSizes,
+  webSizes,
+} from './build';
 import type { DecodeHeapRow } from './decodeHeap';
 import type { CheckMarks, StartMarks } from './inpage';
 import { type LighthouseMarks, lighthouseRuns } from './lighthouse';
-import { barcodeDataUrl, coldStart, OLIVE_OIL, scanCycles, type ScanRun, seededStores } from './measure';
+import {
+  barcodeDataUrl,
+  coldStart,
+  OLIVE_OIL,
+  scanCycles,
+  type ScanRun,
+  seededStores,
+} from './measure';
 import { central, markdownTable, ratioOf, type Row, type Stat, stat, table } from './stats';
 
 // --- options ---
@@ -147,7 +165,12 @@ interface ScanRuns {
 }
 
 /** The scan road: the app's cycles (with heap snapshots), then the reference scanner's. */
-async function measureScans(browser: Browser, servers: Servers, demo: DemoStore, options: Options): Promise<ScanRuns> {
+async function measureScans(
+  browser: Browser,
+  servers: Servers,
+  demo: DemoStore,
+  options: Options,
+): Promise<ScanRuns> {
   const { cycles, runs, heapFrom } = options;
   const pictures = [await barcodeDataUrl(OLIVE_OIL)];
   const oneStore = seededStores(demo, 1);
@@ -162,39 +185,81 @@ async function measureScans(browser: Browser, servers: Servers, demo: DemoStore,
     onCycle: (n) => n % 25 === 0 && log(`  app cycle ${n}`),
   });
   log(`scan road: the reference, ${runs} cycles`);
-  const reference = await scanCycles(browser, { url: servers.reference.url, app: false, cycles: runs, heapAt: [], seed: oneStore, pictures });
+  const reference = await scanCycles(browser, {
+    url: servers.reference.url,
+    app: false,
+    cycles: runs,
+    heapAt: [],
+    seed: oneStore,
+    pictures,
+  });
   return { app, reference };
 }
 
 type ColdStarts = Record<'first' | 'threeStores' | 'blank', StartMarks[]>;
 
 /** Fresh browser contexts: the app on a first start, the app with three saved stores, the blank app. */
-async function measureColdStarts(browser: Browser, servers: Servers, demo: DemoStore, runs: number): Promise<ColdStarts> {
+async function measureColdStarts(
+  browser: Browser,
+  servers: Servers,
+  demo: DemoStore,
+  runs: number,
+): Promise<ColdStarts> {
   log(`cold starts, ${runs} runs each`);
   const starts: ColdStarts = { first: [], threeStores: [], blank: [] };
   const threeStores = seededStores(demo, 3);
   for (let i = 0; i < runs; i++) {
     // Interleaved, so that any drift of the machine touches all three alike.
-    starts.first.push(await coldStart(browser, { url: servers.app.url, seed: [], button: 'home-add-store', next: 'scan-frame' }));
-    starts.threeStores.push(await coldStart(browser, { url: servers.app.url, seed: threeStores, button: 'home-scan', next: 'scan-frame' }));
-    starts.blank.push(await coldStart(browser, { url: servers.blank.url, seed: [], button: null, next: null }));
+    starts.first.push(
+      await coldStart(browser, {
+        url: servers.app.url,
+        seed: [],
+        button: 'home-add-store',
+        next: 'scan-frame',
+      }),
+    );
+    starts.threeStores.push(
+      await coldStart(browser, {
+        url: servers.app.url,
+        seed: threeStores,
+        button: 'home-scan',
+        next: 'scan-frame',
+      }),
+    );
+    starts.blank.push(
+      await coldStart(browser, { url: servers.blank.url, seed: [], button: null, next: null }),
+    );
   }
   return starts;
 }
 
 type LighthouseResults = Record<string, LighthouseMarks[]>;
 
-async function measureLighthouse(chromiumPath: string, servers: Servers, runs: number): Promise<LighthouseResults> {
+async function measureLighthouse(
+  chromiumPath: string,
+  servers: Servers,
+  runs: number,
+): Promise<LighthouseResults> {
   log(`Lighthouse (mobile, simulated throttling) on Home, first start, ${runs} runs each`);
-  return lighthouseRuns(chromiumPath, { app: servers.app.url + '/', blank: servers.blank.url + '/' }, runs, (name, n, m) =>
-    log(`  ${name} ${n}: time to interactive ${(m.interactive / 1000).toFixed(1)} s, ${(m.bytes / 1e6).toFixed(2)} MB`),
+  return lighthouseRuns(
+    chromiumPath,
+    { app: servers.app.url + '/', blank: servers.blank.url + '/' },
+    runs,
+    (name, n, m) =>
+      log(
+        `  ${name} ${n}: time to interactive ${(m.interactive / 1000).toFixed(1)} s, ${(m.bytes / 1e6).toFixed(2)} MB`,
+      ),
   );
 }
 
 /** Peak heap decoding a reply at the size bound, in a Node process of its own, with a heap that nothing else has touched. */
 function measureDecodingHeap(): DecodeHeapRow[] {
   return JSON.parse(
-    execFileSync(process.execPath, ['--expose-gc', '--import', 'tsx', join(__dirname, 'decodeHeap.ts'), '--json'], { encoding: 'utf8' }),
+    execFileSync(
+      process.execPath,
+      ['--expose-gc', '--import', 'tsx', join(__dirname, 'decodeHeap.ts'), '--json'],
+      { encoding: 'utf8' },
+    ),
   ) as DecodeHeapRow[];
 }
 
@@ -228,8 +293,24 @@ function stagesStat(checks: CheckMarks[]): StagesStat {
 const atMost = (limit: number) => (v: number | null) => v !== null && v <= limit;
 const ratioAtMost = (limit: number) => (ratio: number | null) => ratio !== null && ratio <= limit;
 
-function timingRow(metric: string, appV: Stat, refV: Stat | null, target = '', met: boolean | null = null, against?: string): Row {
-  return { metric, unit: 'ms', app: appV, reference: refV, against, ratio: refV ? ratioOf(appV, refV) : null, target, met };
+function timingRow(
+  metric: string,
+  appV: Stat,
+  refV: Stat | null,
+  target = '',
+  met: boolean | null = null,
+  against?: string,
+): Row {
+  return {
+    metric,
+    unit: 'ms',
+    app: appV,
+    reference: refV,
+    against,
+    ratio: refV ? ratioOf(appV, refV) : null,
+    target,
+    met,
+  };
 }
 
 /** Scan rows: barcode shown → card painted, and its stages. */
@@ -242,11 +323,24 @@ function scanRows(a: StagesStat, r: StagesStat): Row[] {
       a.beyondService,
       r.beyondService,
       '≤ 45 ms and ≤ 0.25×',
-      atMost(45)(central(a.beyondService)) && ratioAtMost(0.25)(ratioOf(a.beyondService, r.beyondService)),
+      atMost(45)(central(a.beyondService)) &&
+        ratioAtMost(0.25)(ratioOf(a.beyondService, r.beyondService)),
     ),
     timingRow('  barcode shown → detection', a.toDetection, r.toDetection),
-    timingRow('  detection → request started', a.detectionToRequest, r.detectionToRequest, '≤ 16 ms', atMost(16)(central(a.detectionToRequest))),
-    timingRow('  reply → card painted', a.replyToCard, r.replyToCard, '≤ 12 ms', atMost(12)(central(a.replyToCard))),
+    timingRow(
+      '  detection → request started',
+      a.detectionToRequest,
+      r.detectionToRequest,
+      '≤ 16 ms',
+      atMost(16)(central(a.detectionToRequest)),
+    ),
+    timingRow(
+      '  reply → card painted',
+      a.replyToCard,
+      r.replyToCard,
+      '≤ 12 ms',
+      atMost(12)(central(a.replyToCard)),
+    ),
     timingRow('    reply → card in the document', a.replyToCardInDom, r.replyToCardInDom),
   ];
 }
@@ -295,16 +389,30 @@ function sizeRows(sizes: Sizes): Row[] {
   return [
     sizeRow('Android JS bundle plus assets', appAndroid.totalBytes, blankAndroid.totalBytes, 1.5),
     sizeRow('  Hermes bundle', appAndroid.bundle.bytes, blankAndroid.bundle.bytes, null),
-    sizeRow(`  assets (${appAndroid.assets.length} files; blank ${blankAndroid.assets.length})`, appAndroid.assetBytes, blankAndroid.assetBytes, null),
+    sizeRow(
+      `  assets (${appAndroid.assets.length} files; blank ${blankAndroid.assets.length})`,
+      appAndroid.assetBytes,
+      blankAndroid.assetBytes,
+      null,
+    ),
     ...appAndroid.fonts.map((font) => sizeRow(`    font ${font.file}`, font.bytes, 0, null)),
     ...appAndroid.assets
       .filter((f) => f.bytes >= 10_000 && !appAndroid.fonts.includes(f))
       .map((asset) => sizeRow(`    ${asset.file}`, asset.bytes, 0, null)),
-    sizeRow('web initial JS (before any lazy chunk)', appWeb.initialBytes, blankWeb.initialBytes, 2.5),
-    ...appWeb.lazy.map((chunk) => sizeRow(`  lazy chunk ${chunk.file.split('/').pop()}`, chunk.bytes, 0, null)),
+    sizeRow(
+      'web initial JS (before any lazy chunk)',
+      appWeb.initialBytes,
+      blankWeb.initialBytes,
+      2.5,
+    ),
+    ...appWeb.lazy.map((chunk) =>
+      sizeRow(`  lazy chunk ${chunk.file.split('/').pop()}`, chunk.bytes, 0, null),
+    ),
     ...appWeb.wasm.map((wasm) => sizeRow(`  wasm ${wasm.file}`, wasm.bytes, 0, null)),
     sizeRow('web export, every file', appWebShipped.bytes, 0, null),
-    ...appWebShipped.fonts.map((font) => sizeRow(`  font ${font.file.split('/').pop()}`, font.bytes, 0, null)),
+    ...appWebShipped.fonts.map((font) =>
+      sizeRow(`  font ${font.file.split('/').pop()}`, font.bytes, 0, null),
+    ),
   ];
 }
 
@@ -355,8 +463,19 @@ function coldStartRows(starts: ColdStarts): Row[] {
         target: '≤ 1.5×',
         met: ratioAtMost(1.5)(ratio),
       },
-      timingRow(`  ${name}: first contentful paint`, stat(list.map((s) => s.fcp)), blankFcp, '', null, '(blank)'),
-      timingRow(`  ${name}: click → next screen shown`, stat(list.map((s) => s.navigatedAt - s.clickAt)), null),
+      timingRow(
+        `  ${name}: first contentful paint`,
+        stat(list.map((s) => s.fcp)),
+        blankFcp,
+        '',
+        null,
+        '(blank)',
+      ),
+      timingRow(
+        `  ${name}: click → next screen shown`,
+        stat(list.map((s) => s.navigatedAt - s.clickAt)),
+        null,
+      ),
     );
   }
   return rows;
@@ -428,7 +547,12 @@ function decodingRows(decoding: DecodeHeapRow[]): Row[] {
 
 // --- output ---
 
-function summaryLine(rows: Row[], options: Options, loadAtStart: number[], chromiumVersion: string): string {
+function summaryLine(
+  rows: Row[],
+  options: Options,
+  loadAtStart: number[],
+  chromiumVersion: string,
+): string {
   const targets = rows.filter((row) => row.met !== null);
   const metCount = targets.filter((row) => row.met).length;
   const load = loadavg();
@@ -450,26 +574,40 @@ function printBreakdown(breakdown: Breakdown | null): void {
   if (!breakdown) return;
   for (const [name, list] of Object.entries(breakdown)) {
     if (!list) continue;
-    console.log(`what the app adds over the blank app, ${name} (minified JS by package, from source maps):`);
+    console.log(
+      `what the app adds over the blank app, ${name} (minified JS by package, from source maps):`,
+    );
     for (const p of list.slice(0, 12))
-      console.log(`  +${(p.added / 1024).toFixed(0).padStart(5)} KiB  ${p.name}  (app ${(p.app / 1024).toFixed(0)}, blank ${(p.blank / 1024).toFixed(0)})`);
+      console.log(
+        `  +${(p.added / 1024).toFixed(0).padStart(5)} KiB  ${p.name}  (app ${(p.app / 1024).toFixed(0)}, blank ${(p.blank / 1024).toFixed(0)})`,
+      );
   }
   console.log();
 }
 
 function printLargestTransfers(lh: LighthouseResults): void {
   console.log('what Home transfers on a first start, largest first (Lighthouse, the app):');
-  for (const r of lh.app[0]?.largest ?? []) console.log(`  ${(r.bytes / 1024).toFixed(0).padStart(6)} KiB  ${r.path}`);
+  for (const r of lh.app[0]?.largest ?? [])
+    console.log(`  ${(r.bytes / 1024).toFixed(0).padStart(6)} KiB  ${r.path}`);
   console.log();
 }
 
 /** Every raw figure of the run, as bench/out/bench.json holds it. */
 interface BenchResult {
   when: string;
-  machine: { cores: number; cpu: string; chromium: string; loadAverage: { atStart: number[]; atEnd: number[] } };
+  machine: {
+    cores: number;
+    cpu: string;
+    chromium: string;
+    loadAverage: { atStart: number[]; atEnd: number[] };
+  };
   settings: { runs: number; cycles: number; heapBaselineCycle: number; frame: string };
   rows: Row[];
-  scan: { app: StagesStat; reference: StagesStat; raw: { app: CheckMarks[]; reference: CheckMarks[] } };
+  scan: {
+    app: StagesStat;
+    reference: StagesStat;
+    raw: { app: CheckMarks[]; reference: CheckMarks[] };
+  };
   heap: ScanRun['heap'];
   coldStart: ColdStarts;
   lighthouse: LighthouseResults;
@@ -490,9 +628,13 @@ function writeReadme(): void {
   const readme = readFileSync(README_FILE, 'utf8');
   const start = readme.indexOf(README_START);
   const end = readme.indexOf(README_END);
-  if (start < 0 || end < start) throw new Error(`README.md lacks the markers ${README_START} … ${README_END}`);
+  if (start < 0 || end < start)
+    throw new Error(`README.md lacks the markers ${README_START} … ${README_END}`);
   const body = readFileSync(TABLE_MD, 'utf8').trim();
-  writeFileSync(README_FILE, readme.slice(0, start + README_START.length) + '\n' + body + '\n' + readme.slice(end));
+  writeFileSync(
+    README_FILE,
+    readme.slice(0, start + README_START.length) + '\n' + body + '\n' + readme.slice(end),
+  );
   log(`wrote the table into ${README_FILE}`);
 }
 
@@ -506,7 +648,9 @@ async function main(options: Options): Promise<void> {
   mkdirSync(OUT, { recursive: true });
 
   if (loadAtStart[0] > cpus().length)
-    log(`the machine is busy (load ${loadAtStart[0].toFixed(0)} on ${cpus().length} cores): timings will be noisy; ratios hold better`);
+    log(
+      `the machine is busy (load ${loadAtStart[0].toFixed(0)} on ${cpus().length} cores): timings will be noisy; ratios hold better`,
+    );
   log(`building (${cpus().length} cores)…`);
   const builds = await buildAll({ breakdown: options.breakdown });
   const sizes = measureSizes(builds);
@@ -545,10 +689,24 @@ async function main(options: Options): Promise<void> {
 
     const result: BenchResult = {
       when: new Date().toISOString(),
-      machine: { cores: cpus().length, cpu: cpus()[0]?.model ?? '', chromium: browser.version(), loadAverage: { atStart: loadAtStart, atEnd: loadavg() } },
-      settings: { runs: options.runs, cycles: options.cycles, heapBaselineCycle: options.heapFrom, frame: '640x480 canvas stream, 30 fps' },
+      machine: {
+        cores: cpus().length,
+        cpu: cpus()[0]?.model ?? '',
+        chromium: browser.version(),
+        loadAverage: { atStart: loadAtStart, atEnd: loadavg() },
+      },
+      settings: {
+        runs: options.runs,
+        cycles: options.cycles,
+        heapBaselineCycle: options.heapFrom,
+        frame: '640x480 canvas stream, 30 fps',
+      },
       rows,
-      scan: { app: a, reference: r, raw: { app: scans.app.checks, reference: scans.reference.checks } },
+      scan: {
+        app: a,
+        reference: r,
+        raw: { app: scans.app.checks, reference: scans.reference.checks },
+      },
       heap: scans.app.heap,
       coldStart: starts,
       lighthouse: lh,
@@ -567,7 +725,9 @@ async function main(options: Options): Promise<void> {
 }
 
 const options = parseOptions(process.argv);
-(options.readmeOnly ? Promise.resolve().then(writeReadme) : main(options)).catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-  process.exit(1);
-});
+(options.readmeOnly ? Promise.resolve().then(writeReadme) : main(options)).catch(
+  (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    process.exit(1);
+  },
+);
