@@ -59,10 +59,15 @@ declare global {
  * that paints the product card. Nothing here touches the app's code: the
  * decoder's result is seen where the barcode-detector ponyfill builds its
  * `DOMRectReadOnly`, a decoder run where it reads the frame's pixels.
+ *
+ * Serialised into the page, so everything it uses lives inside it: the shared
+ * state first, then one inner function per hook, installed at the end in order.
  */
 export function benchInitScript(options: CameraOptions): void {
   if (window.__bench) return;
   const now = () => performance.now();
+
+  // --- Shared state: the camera's picture, decoder counters, one check's marks ---
   // Only live tracks are held, so that the bench keeps no stopped stream alive in the heap it measures.
   let tracks: MediaStreamTrack[] = [];
   let handedOut = 0;
@@ -86,21 +91,40 @@ export function benchInitScript(options: CameraOptions): void {
   let marks = empty();
   let decodesAtShow = 0;
 
-  const ready = Promise.all(
-    options.pictures.map(
-      (src, i) =>
-        new Promise<void>((resolve) => {
-          const img = new Image();
-          img.onload = () => {
-            images[i] = img;
-            resolve();
-          };
-          img.onerror = () => resolve();
-          img.src = src;
-        }),
-    ),
-  );
+  /** The detection, seen on the page's own thread. */
+  const found = () => {
+    if (armed && marks.shownAt > 0 && marks.detectedAt === 0) {
+      marks.detectedAt = now();
+      marks.decodesToDetect = decodes - decodesAtShow;
+    }
+  };
+  /** The detection at page time `t`, for one seen in a worker. */
+  const foundAt = (t: number) => {
+    if (armed && marks.shownAt > 0 && marks.detectedAt === 0 && t >= marks.shownAt) {
+      marks.detectedAt = t;
+      marks.decodesToDetect = decodes - decodesAtShow;
+    }
+  };
 
+  // --- Pictures: decoded once up front, so that showing one costs nothing ---
+  function loadPictures(): Promise<unknown> {
+    return Promise.all(
+      options.pictures.map(
+        (src, i) =>
+          new Promise<void>((resolve) => {
+            const img = new Image();
+            img.onload = () => {
+              images[i] = img;
+              resolve();
+            };
+            img.onerror = () => resolve();
+            img.src = src;
+          }),
+      ),
+    );
+  }
+
+  // --- The fake camera: a canvas painted white, with the current picture centred ---
   const paint = () => {
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return;
@@ -111,7 +135,13 @@ export function benchInitScript(options: CameraOptions): void {
     const w = Math.floor(image.naturalWidth * k);
     const h = Math.floor(image.naturalHeight * k);
     ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(image, Math.floor((canvas.width - w) / 2), Math.floor((canvas.height - h) / 2), w, h);
+    ctx.drawImage(
+      image,
+      Math.floor((canvas.width - w) / 2),
+      Math.floor((canvas.height - h) / 2),
+      w,
+      h,
+    );
   };
 
   const canvasStream = (): MediaStream => {
@@ -125,58 +155,62 @@ export function benchInitScript(options: CameraOptions): void {
     return canvas.captureStream(30);
   };
 
-  // The canvas reports no facing; the web camera view mirrors a camera that is not 'environment'.
-  const getSettings = MediaStreamTrack.prototype.getSettings;
-  MediaStreamTrack.prototype.getSettings = function (this: MediaStreamTrack) {
-    const settings = getSettings.call(this);
-    return this.kind === 'video' ? { ...settings, facingMode: 'environment' } : settings;
-  };
-  const media = navigator.mediaDevices;
-  if (media) {
-    const original = media.getUserMedia.bind(media);
-    media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
-      const stream = constraints?.video ? canvasStream() : await original(constraints);
-      prune();
-      tracks.push(...stream.getVideoTracks());
-      handedOut += stream.getVideoTracks().length;
-      return stream;
+  /** getUserMedia hands out the canvas stream for video and counts its tracks. */
+  function installCamera(): void {
+    // The canvas reports no facing; the web camera view mirrors a camera that is not 'environment'.
+    const getSettings = MediaStreamTrack.prototype.getSettings;
+    MediaStreamTrack.prototype.getSettings = function (this: MediaStreamTrack) {
+      const settings = getSettings.call(this);
+      return this.kind === 'video' ? { ...settings, facingMode: 'environment' } : settings;
     };
-  }
-
-  // A decoder run reads the frame's pixels once.
-  for (const proto of [
-    globalThis.OffscreenCanvasRenderingContext2D?.prototype,
-    globalThis.CanvasRenderingContext2D?.prototype,
-  ]) {
-    if (!proto) continue;
-    const read = proto.getImageData;
-    proto.getImageData = function (this: CanvasRenderingContext2D, ...args: Parameters<typeof read>) {
-      decodes += 1;
-      return read.apply(this, args);
-    } as typeof read;
-  }
-
-  // The ponyfill makes one DOMRectReadOnly per barcode found, just before its detect() resolves.
-  const Rect = window.DOMRectReadOnly;
-  const found = () => {
-    if (armed && marks.shownAt > 0 && marks.detectedAt === 0) {
-      marks.detectedAt = now();
-      marks.decodesToDetect = decodes - decodesAtShow;
-    }
-  };
-  class WatchedRect extends Rect {
-    constructor(x?: number, y?: number, width?: number, height?: number) {
-      super(x, y, width, height);
-      found();
+    const media = navigator.mediaDevices;
+    if (media) {
+      const original = media.getUserMedia.bind(media);
+      media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+        const stream = constraints?.video ? canvasStream() : await original(constraints);
+        prune();
+        tracks.push(...stream.getVideoTracks());
+        handedOut += stream.getVideoTracks().length;
+        return stream;
+      };
     }
   }
-  window.DOMRectReadOnly = WatchedRect as typeof DOMRectReadOnly;
-  // Time spent in detect(): the ponyfill installs itself as the global
-  // BarcodeDetector when the package's main entry loads (both the app and
-  // expo-camera load that one), so its prototype is wrapped as it arrives.
-  const timeDetect = (Detector: { prototype: { detect: (s: unknown) => Promise<unknown[]> } }) => {
-    const detect = Detector.prototype.detect;
-    Detector.prototype.detect = async function (this: unknown, source: unknown) {
+
+  // --- Decoder runs and detections on the page's own thread ---
+  /** A decoder run reads the frame's pixels once. */
+  function countPixelReads(): void {
+    for (const proto of [
+      globalThis.OffscreenCanvasRenderingContext2D?.prototype,
+      globalThis.CanvasRenderingContext2D?.prototype,
+    ]) {
+      if (!proto) continue;
+      const read = proto.getImageData;
+      proto.getImageData = function (
+        this: CanvasRenderingContext2D,
+        ...args: Parameters<typeof read>
+      ) {
+        decodes += 1;
+        return read.apply(this, args);
+      } as typeof read;
+    }
+  }
+
+  /** The ponyfill makes one DOMRectReadOnly per barcode found, just before its detect() resolves. */
+  function watchResultRects(): void {
+    const Rect = window.DOMRectReadOnly;
+    class WatchedRect extends Rect {
+      constructor(x?: number, y?: number, width?: number, height?: number) {
+        super(x, y, width, height);
+        found();
+      }
+    }
+    window.DOMRectReadOnly = WatchedRect as typeof DOMRectReadOnly;
+  }
+
+  type Detector = { prototype: { detect: (s: unknown) => Promise<unknown[]> } };
+  const timeDetect = (Ctor: Detector) => {
+    const detect = Ctor.prototype.detect;
+    Ctor.prototype.detect = async function (this: unknown, source: unknown) {
       const t = now();
       try {
         return await detect.call(this, source);
@@ -185,31 +219,39 @@ export function benchInitScript(options: CameraOptions): void {
       }
     };
   };
-  if (!('BarcodeDetector' in window)) {
-    let installed: unknown;
-    Object.defineProperty(window, 'BarcodeDetector', {
-      configurable: true,
-      get: () => installed,
-      set: (value: unknown) => {
-        if (typeof value === 'function') timeDetect(value as Parameters<typeof timeDetect>[0]);
-        installed = value;
-      },
-    });
-  }
-  // A browser's own detector, where there is one.
-  const Native = (window as unknown as { BarcodeDetector?: { prototype: { detect: (s: unknown) => Promise<unknown[]> } } })
-    .BarcodeDetector;
-  if (Native && /\[native code\]/.test(Function.prototype.toString.call(Native))) {
-    timeDetect(Native);
-    const detect = Native.prototype.detect;
-    Native.prototype.detect = async function (this: unknown, source: unknown) {
-      decodes += 1;
-      const result = await detect.call(this, source);
-      if (result.length > 0) found();
-      return result;
-    };
+
+  /**
+   * Time spent in detect(): the ponyfill installs itself as the global
+   * BarcodeDetector when the package's main entry loads (both the app and
+   * expo-camera load that one), so its prototype is wrapped as it arrives. A
+   * browser's own detector, where there is one, is timed and counted too.
+   */
+  function timeDecoder(): void {
+    if (!('BarcodeDetector' in window)) {
+      let installed: unknown;
+      Object.defineProperty(window, 'BarcodeDetector', {
+        configurable: true,
+        get: () => installed,
+        set: (value: unknown) => {
+          if (typeof value === 'function') timeDetect(value as Detector);
+          installed = value;
+        },
+      });
+    }
+    const Native = (window as unknown as { BarcodeDetector?: Detector }).BarcodeDetector;
+    if (Native && /\[native code\]/.test(Function.prototype.toString.call(Native))) {
+      timeDetect(Native);
+      const detect = Native.prototype.detect;
+      Native.prototype.detect = async function (this: unknown, source: unknown) {
+        decodes += 1;
+        const result = await detect.call(this, source);
+        if (result.length > 0) found();
+        return result;
+      };
+    }
   }
 
+  // --- Decoder runs and detections in a worker ---
   // Decoding may run in a worker, where init scripts do not run: a classic
   // worker starts from a small script that watches the same two points there
   // (pixels read, result built) and reports them on a BroadcastChannel, then
@@ -219,23 +261,13 @@ export function benchInitScript(options: CameraOptions): void {
   // is not counted.
   const channelName = `bench-${Math.random().toString(36).slice(2)}`;
   /** Per worker: when the page received each of its messages, and the message that carries a result. */
-  const watched = new Map<number, { received: Map<number, number>; count: number; resultIn: number }>();
+  const watched = new Map<
+    number,
+    { received: Map<number, number>; count: number; resultIn: number }
+  >();
   let workers = 0;
-  const foundAt = (t: number) => {
-    if (armed && marks.shownAt > 0 && marks.detectedAt === 0 && t >= marks.shownAt) {
-      marks.detectedAt = t;
-      marks.decodesToDetect = decodes - decodesAtShow;
-    }
-  };
-  new BroadcastChannel(channelName).onmessage = (event: MessageEvent<{ kind: string; worker: number; post: number }>) => {
-    const w = watched.get(event.data.worker);
-    if (event.data.kind === 'decode') decodes += 1;
-    else if (event.data.kind === 'found' && w) {
-      const t = w.received.get(event.data.post);
-      if (t === undefined) w.resultIn = event.data.post;
-      else foundAt(t);
-    }
-  };
+
+  /** Runs inside the worker, serialised on its own; it may use nothing from here. */
   const workerWatch = (name: string, worker: number) => {
     const channel = new BroadcastChannel(name);
     let posts = 0;
@@ -243,7 +275,10 @@ export function benchInitScript(options: CameraOptions): void {
     const proto = globalThis.OffscreenCanvasRenderingContext2D?.prototype;
     if (proto) {
       const read = proto.getImageData;
-      proto.getImageData = function (this: OffscreenCanvasRenderingContext2D, ...args: Parameters<typeof read>) {
+      proto.getImageData = function (
+        this: OffscreenCanvasRenderingContext2D,
+        ...args: Parameters<typeof read>
+      ) {
         channel.postMessage({ kind: 'decode', worker, post: posts });
         return read.apply(this, args);
       } as typeof read;
@@ -264,61 +299,101 @@ export function benchInitScript(options: CameraOptions): void {
       post(...args);
     };
   };
-  const PageWorker = window.Worker;
-  window.Worker = class extends PageWorker {
-    constructor(url: string | URL, options?: WorkerOptions) {
-      if (options?.type === 'module') {
-        super(url, options);
-        return;
+
+  /** The page's end of the channel: counts a worker's decoder runs and places its detections. */
+  function listenToWorkers(): void {
+    new BroadcastChannel(channelName).onmessage = (
+      event: MessageEvent<{ kind: string; worker: number; post: number }>,
+    ) => {
+      const w = watched.get(event.data.worker);
+      if (event.data.kind === 'decode') decodes += 1;
+      else if (event.data.kind === 'found' && w) {
+        const t = w.received.get(event.data.post);
+        if (t === undefined) w.resultIn = event.data.post;
+        else foundAt(t);
       }
-      const id = ++workers;
-      const script = new URL(String(url), location.href).href;
-      const start = `globalThis.__name ??= (f) => f; (${workerWatch.toString()})(${JSON.stringify(channelName)}, ${id}); importScripts(${JSON.stringify(script)});`;
-      const blob = URL.createObjectURL(new Blob([start], { type: 'text/javascript' }));
-      super(blob, options);
-      URL.revokeObjectURL(blob);
-      const w = { received: new Map<number, number>(), count: 0, resultIn: -1 };
-      watched.set(id, w);
-      // Added before the app's own handler, so it runs first. Only recent
-      // messages are kept, so as not to grow the heap that the bench measures.
-      this.addEventListener('message', () => {
-        const t = now();
-        const n = w.count++;
-        w.received.set(n, t);
-        w.received.delete(n - 200);
-        if (n === w.resultIn) foundAt(t);
+    };
+  }
+
+  /** Classic workers start behind workerWatch; module workers are left alone. */
+  function watchWorkers(): void {
+    const PageWorker = window.Worker;
+    window.Worker = class extends PageWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        if (options?.type === 'module') {
+          super(url, options);
+          return;
+        }
+        const id = ++workers;
+        const script = new URL(String(url), location.href).href;
+        const start = `globalThis.__name ??= (f) => f; (${workerWatch.toString()})(${JSON.stringify(channelName)}, ${id}); importScripts(${JSON.stringify(script)});`;
+        const blob = URL.createObjectURL(new Blob([start], { type: 'text/javascript' }));
+        super(blob, options);
+        URL.revokeObjectURL(blob);
+        const w = { received: new Map<number, number>(), count: 0, resultIn: -1 };
+        watched.set(id, w);
+        // Added before the app's own handler, so it runs first. Only recent
+        // messages are kept, so as not to grow the heap that the bench measures.
+        this.addEventListener('message', () => {
+          const t = now();
+          const n = w.count++;
+          w.received.set(n, t);
+          w.received.delete(n - 200);
+          if (n === w.resultIn) foundAt(t);
+        });
+      }
+    } as typeof Worker;
+  }
+
+  // --- The price request: when the app asked and when the reply came ---
+  function stampPriceFetch(): void {
+    const fetchOriginal = window.fetch.bind(window);
+    window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const isPrice = url.includes('/pricecheck/price');
+      if (isPrice && armed && marks.requestAt === 0) marks.requestAt = now();
+      const response = await fetchOriginal(input, init);
+      if (isPrice && armed && marks.replyAt === 0) marks.replyAt = now();
+      return response;
+    };
+  }
+
+  // --- The product card: in the document, then the frame that paints it ---
+  function watchCard(): void {
+    const cardShown = () =>
+      Array.from(document.querySelectorAll('[data-testid="product-card"]')).some(
+        (el) => (el as HTMLElement).offsetParent !== null,
+      );
+    let waitingForFrame = false;
+    const look = () => {
+      if (!armed || marks.cardAt !== 0 || waitingForFrame || !cardShown()) return;
+      waitingForFrame = true;
+      marks.cardInDomAt = now();
+      requestAnimationFrame(() => {
+        marks.cardAt = now();
+        waitingForFrame = false;
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const price = entries.filter((e) => e.name.includes('/pricecheck/price')).at(-1);
+        if (price) marks.serviceMs = price.responseEnd - price.startTime;
       });
-    }
-  } as typeof Worker;
-
-  const fetchOriginal = window.fetch.bind(window);
-  window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const isPrice = url.includes('/pricecheck/price');
-    if (isPrice && armed && marks.requestAt === 0) marks.requestAt = now();
-    const response = await fetchOriginal(input, init);
-    if (isPrice && armed && marks.replyAt === 0) marks.replyAt = now();
-    return response;
-  };
-
-  const cardShown = () =>
-    Array.from(document.querySelectorAll('[data-testid="product-card"]')).some(
-      (el) => (el as HTMLElement).offsetParent !== null,
-    );
-  let waitingForFrame = false;
-  const look = () => {
-    if (!armed || marks.cardAt !== 0 || waitingForFrame || !cardShown()) return;
-    waitingForFrame = true;
-    marks.cardInDomAt = now();
-    requestAnimationFrame(() => {
-      marks.cardAt = now();
-      waitingForFrame = false;
-      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const price = entries.filter((e) => e.name.includes('/pricecheck/price')).at(-1);
-      if (price) marks.serviceMs = price.responseEnd - price.startTime;
+    };
+    new MutationObserver(look).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
     });
-  };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+  }
+
+  // --- Installed in this order; then the bench's handle on the page ---
+  const ready = loadPictures();
+  installCamera();
+  countPixelReads();
+  watchResultRects();
+  timeDecoder();
+  listenToWorkers();
+  watchWorkers();
+  stampPriceFetch();
+  watchCard();
 
   window.__bench = {
     show: async (picture) => {
@@ -404,8 +479,21 @@ export function startInitScript(options: { button: string | null; next: string |
   const click = (el: HTMLElement) => {
     lastClick = performance.now();
     const r = el.getBoundingClientRect();
-    const at = { clientX: r.left + r.width / 2, clientY: r.top + r.height / 2, bubbles: true, cancelable: true, composed: true };
-    const pointer = { ...at, pointerId: 1, pointerType: 'mouse', isPrimary: true, button: 0, buttons: 1 };
+    const at = {
+      clientX: r.left + r.width / 2,
+      clientY: r.top + r.height / 2,
+      bubbles: true,
+      cancelable: true,
+      composed: true,
+    };
+    const pointer = {
+      ...at,
+      pointerId: 1,
+      pointerType: 'mouse',
+      isPrimary: true,
+      button: 0,
+      buttons: 1,
+    };
     el.dispatchEvent(new PointerEvent('pointerdown', pointer));
     el.dispatchEvent(new MouseEvent('mousedown', { ...at, button: 0, buttons: 1 }));
     el.dispatchEvent(new PointerEvent('pointerup', { ...pointer, buttons: 0 }));
