@@ -1,8 +1,10 @@
-import { Platform } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { IconButton, Portal } from 'react-native-paper';
 
+import { AppText } from './AppText';
 import type { IconName } from './icons';
-import { colors } from './theme';
+import { colors, spacing } from './theme';
 
 type Props = {
   icon: IconName;
@@ -13,13 +15,72 @@ type Props = {
   color?: string;
 };
 
-/** An icon button with a tooltip that doubles as its accessibility label. */
+const TIP_MS = 1500;
+const TIP_WIDTH = 220;
+
+/**
+ * An icon button whose label shows as a tooltip on a long press and names it
+ * for screen readers. Our own tooltip: Paper's wraps the button in a second,
+ * unnamed pressable, which TalkBack and the keyboard stop on.
+ */
 export function ToolButton({ icon, tooltip, onPress, testID, color = colors.topBarContent }: Props) {
-  const button = (
-    <IconButton icon={icon} iconColor={color} accessibilityLabel={tooltip} onPress={onPress} testID={testID} />
+  const anchor = useRef<View>(null);
+  const [tip, setTip] = useState<{ x: number; y: number } | null>(null);
+  const { width: windowWidth } = useWindowDimensions();
+
+  useEffect(() => {
+    if (tip === null) return;
+    const timer = setTimeout(() => setTip(null), TIP_MS);
+    return () => clearTimeout(timer);
+  }, [tip]);
+
+  const showTip = () =>
+    anchor.current?.measureInWindow((x, y, width, height) => setTip({ x: x + width / 2, y: y + height }));
+
+  return (
+    <View ref={anchor} collapsable={false}>
+      <IconButton
+        icon={icon}
+        iconColor={color}
+        accessibilityLabel={tooltip}
+        onPress={onPress}
+        onLongPress={showTip}
+        testID={testID}
+      />
+      {tip !== null && (
+        <Portal>
+          <View
+            pointerEvents="none"
+            // The button already says it; the tip is for the eye.
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+            style={[
+              styles.tip,
+              {
+                top: tip.y + spacing.xs,
+                left: Math.max(spacing.sm, Math.min(tip.x - TIP_WIDTH / 2, windowWidth - TIP_WIDTH - spacing.sm)),
+              },
+            ]}
+            testID={`${testID}-tip`}
+          >
+            <AppText variant="labelLarge" align="center" numberOfLines={2} style={styles.tipText}>
+              {tooltip}
+            </AppText>
+          </View>
+        </Portal>
+      )}
+    </View>
   );
-  // On the web Paper's tooltip wraps the button in a pressable of its own: a
-  // second, unnamed tab stop. There the label alone names the button.
-  if (Platform.OS === 'web') return button;
-  return <Tooltip title={tooltip}>{button}</Tooltip>;
 }
+
+const styles = StyleSheet.create({
+  tip: { position: 'absolute', width: TIP_WIDTH, alignItems: 'center' },
+  tipText: {
+    color: colors.background,
+    backgroundColor: colors.light,
+    borderRadius: 4,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    overflow: 'hidden',
+  },
+});
