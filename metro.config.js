@@ -20,6 +20,13 @@ const SUBSET = path.join(__dirname, 'src/ui/AppIcon.ts');
 const NOT_DRAWN = path.join('@react-navigation', 'elements', 'lib', 'module', 'assets');
 const NOT_DRAWN_FILES = ['back-icon-mask.png', 'search-icon.png', 'clear-icon.png', 'close-icon.png'];
 
+// react-native-web's Animated.FlatList and Animated.SectionList, which bring
+// the whole virtualized list with them; nothing in the app or its packages
+// uses them (its lists are ScrollViews). Animated itself stays, and a plain
+// FlatList imported from react-native would still resolve as usual.
+const NOT_USED_ON_WEB = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'components');
+const NOT_USED_ON_WEB_FILES = ['AnimatedFlatList.js', 'AnimatedSectionList.js'];
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_SET.includes(moduleName)) return { type: 'sourceFile', filePath: SUBSET };
@@ -27,6 +34,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform !== 'ios' && resolution.type === 'assetFiles') {
     const file = resolution.filePaths[0];
     if (path.dirname(file).endsWith(NOT_DRAWN) && NOT_DRAWN_FILES.includes(path.basename(file))) return { type: 'empty' };
+  }
+  if (platform === 'web' && resolution.type === 'sourceFile') {
+    const file = resolution.filePath;
+    if (path.dirname(file).endsWith(NOT_USED_ON_WEB) && NOT_USED_ON_WEB_FILES.includes(path.basename(file))) return { type: 'empty' };
   }
   return resolution;
 };

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, Suspense, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,15 +9,10 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import type { Store } from './api/Store';
 import { followBrowserHistory } from './browserHistory';
 import { lang } from './i18n';
+import { afterFirstPaint, lazyScreen } from './lazyScreen';
 import { hold, navigationRef, type RootStackParamList, type ScreenProps } from './navigation';
 import { useRebuild } from './rebuild';
 import { Home } from './screens/Home';
-import { PosterScanPage } from './screens/PosterScanPage';
-import { ProductScanPage } from './screens/ProductScanPage';
-import { ResultPage } from './screens/ResultPage';
-import { SearchPage } from './screens/SearchPage';
-import { SettingsPage } from './screens/SettingsPage';
-import { StoresPage } from './screens/StoresPage';
 import AppIcon from './ui/AppIcon';
 import { direction as textDirection } from './ui/direction';
 import { MessageBarHost } from './ui/MessageBar';
@@ -28,14 +23,44 @@ import { TopBar } from './ui/TopBar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Home loads with the app; every other screen (the scanners with the camera
+// code, search, stores, settings, the result) in a chunk of its own, fetched
+// once Home has painted, or on the first open if that comes sooner.
+let later: Promise<typeof import('./screens/later')> | null = null;
+function loadLater() {
+  later ??= import('./screens/later').catch((error: unknown) => {
+    later = null;
+    throw error;
+  });
+  return later;
+}
+const ProductScan = lazyScreen(() => loadLater().then((m) => m.ProductScanPage));
+const PosterScan = lazyScreen(() => loadLater().then((m) => m.PosterScanPage));
+const Result = lazyScreen(() => loadLater().then((m) => m.ResultPage));
+const Search = lazyScreen(() => loadLater().then((m) => m.SearchPage));
+const Stores = lazyScreen(() => loadLater().then((m) => m.StoresPage));
+const Settings = lazyScreen(() => loadLater().then((m) => m.SettingsPage));
+
+function preloadScreens(): void {
+  for (const screen of [ProductScan, PosterScan, Result, Search, Stores, Settings]) {
+    screen.preload().catch(() => undefined);
+  }
+}
+
 // react-native-web reads logical styles from the `dir` attribute.
 const DirView = View as React.ComponentType<ViewProps & { dir?: 'ltr' | 'rtl' }>;
 
-/** Every screen's content, each in its own tap guard and boundary; the top bar stays outside them. */
+/**
+ * Every screen's content, each in its own tap guard and boundary; the top bar
+ * stays outside them, also while a screen not yet loaded waits (the screens
+ * are preloaded, so that is rare). A failed load shows the boundary's message.
+ */
 function screenLayout({ children }: { children: React.ReactNode }) {
   return (
     <TapGuardScreen>
-      <ScreenBoundary>{children}</ScreenBoundary>
+      <ScreenBoundary>
+        <Suspense fallback={null}>{children}</Suspense>
+      </ScreenBoundary>
     </TapGuardScreen>
   );
 }
@@ -54,8 +79,9 @@ type Props = {
 };
 
 /** The root: theme, title and the text direction around the whole stack. */
-export function PriceCheckApp({ productScan = ProductScanPage, openOn }: Props = {}) {
+export function PriceCheckApp({ productScan = ProductScan.Screen, openOn }: Props = {}) {
   useRebuild();
+  useEffect(() => afterFirstPaint(preloadScreens), []);
   const [openOnKey] = useState(() => openOn && hold(openOn));
   const direction = textDirection();
   useEffect(followBrowserHistory, []);
@@ -90,16 +116,16 @@ export function PriceCheckApp({ productScan = ProductScanPage, openOn }: Props =
               }}
             >
               <Stack.Screen name="Home" component={Home} />
-              <Stack.Screen name="PosterScan" component={PosterScanPage} />
+              <Stack.Screen name="PosterScan" component={PosterScan.Screen} />
               <Stack.Screen
                 name="ProductScan"
                 component={productScan}
                 initialParams={openOnKey && { store: openOnKey, connected: false }}
               />
-              <Stack.Screen name="Result" component={ResultPage} />
-              <Stack.Screen name="Search" component={SearchPage} />
-              <Stack.Screen name="Stores" component={StoresPage} />
-              <Stack.Screen name="Settings" component={SettingsPage} />
+              <Stack.Screen name="Result" component={Result.Screen} />
+              <Stack.Screen name="Search" component={Search.Screen} />
+              <Stack.Screen name="Stores" component={Stores.Screen} />
+              <Stack.Screen name="Settings" component={Settings.Screen} />
             </Stack.Navigator>
           </NavigationContainer>
           <MessageBarHost />

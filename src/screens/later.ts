@@ -1,0 +1,8 @@
+// Every screen but Home, in one chunk that loads after Home has painted: one
+// fetch, and no shared chunk that the page would have to load at start.
+export { PosterScanPage } from './PosterScanPage';
+export { ProductScanPage } from './ProductScanPage';
+export { ResultPage } from './ResultPage';
+export { SearchPage } from './SearchPage';
+export { SettingsPage } from './SettingsPage';
+export { StoresPage } from './StoresPage';
