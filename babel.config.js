@@ -10,6 +10,9 @@ module.exports = function (api) {
       production: {
         plugins: [['react-native-paper/babel', { mappings: path.join(__dirname, 'plugins/paper-mappings.js') }]],
       },
+      // Metro turns `import()` into its own loading; Jest runs CommonJS and
+      // needs it as a require.
+      test: { plugins: ['@babel/plugin-transform-dynamic-import'] },
     },
   };
 };

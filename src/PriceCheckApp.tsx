@@ -41,10 +41,13 @@ const Search = lazyScreen(() => loadLater().then((m) => m.SearchPage));
 const Stores = lazyScreen(() => loadLater().then((m) => m.StoresPage));
 const Settings = lazyScreen(() => loadLater().then((m) => m.SettingsPage));
 
-function preloadScreens(): void {
-  for (const screen of [ProductScan, PosterScan, Result, Search, Stores, Settings]) {
-    screen.preload().catch(() => undefined);
-  }
+/** Loads every screen not yet loaded; a load that fails is tried again on the screen's open. */
+export async function preloadScreens(): Promise<void> {
+  await Promise.all(
+    [ProductScan, PosterScan, Result, Search, Stores, Settings].map((screen) =>
+      screen.preload().catch(() => undefined),
+    ),
+  );
 }
 
 // react-native-web reads logical styles from the `dir` attribute.
@@ -81,7 +84,7 @@ type Props = {
 /** The root: theme, title and the text direction around the whole stack. */
 export function PriceCheckApp({ productScan = ProductScan.Screen, openOn }: Props = {}) {
   useRebuild();
-  useEffect(() => afterFirstPaint(preloadScreens), []);
+  useEffect(() => afterFirstPaint(() => void preloadScreens()), []);
   const [openOnKey] = useState(() => openOn && hold(openOn));
   const direction = textDirection();
   useEffect(followBrowserHistory, []);

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from '../navigation';
-import { paperSettings,PriceCheckApp } from '../PriceCheckApp';
+import { paperSettings, preloadScreens, PriceCheckApp } from '../PriceCheckApp';
 import AppIcon from '../ui/AppIcon';
 import { paperTheme } from '../ui/theme';
 
@@ -24,8 +24,12 @@ export function renderUi(ui: ReactElement): RenderResult {
   );
 }
 
-/** Renders the whole app, real navigator included, and waits until it can navigate. */
+/**
+ * Renders the whole app, real navigator included, and waits until it can
+ * navigate. The screens are loaded first, as the app does once Home is up.
+ */
 export async function renderApp(): Promise<RenderResult> {
+  await preloadScreens();
   const result = render(<PriceCheckApp />);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   return result;
