@@ -15,7 +15,7 @@ export const OUT = join(ROOT, 'dist/web');
 const STAMP = join(OUT, '.sources-sha256');
 
 // What the web bundle is made from. Tests are left out: Metro never bundles them.
-const INPUT_FILES = ['index.ts', 'app.json', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'scripts/copy-wasm.mjs'];
+const INPUT_FILES = ['index.ts', 'app.json', 'package.json', 'package-lock.json', '.env', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'scripts/copy-wasm.mjs'];
 const INPUT_DIRS = ['src', 'assets', 'web', 'plugins'];
 const LEFT_OUT = /(\.test\.tsx?|\.d\.ts)$|(^|\/)__(tests|mocks)__\//;
 

@@ -1,3 +1,6 @@
+// Every screen's module is read with the test file, not inside the first test's time.
+import '../screens/later';
+
 import { act, fireEvent, render, type RenderResult, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { DeviceEventEmitter } from 'react-native';
