@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, Suspense, useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -61,9 +61,7 @@ const DirView = View as React.ComponentType<ViewProps & { dir?: 'ltr' | 'rtl' }>
 function screenLayout({ children }: { children: React.ReactNode }) {
   return (
     <TapGuardScreen>
-      <ScreenBoundary>
-        <Suspense fallback={null}>{children}</Suspense>
-      </ScreenBoundary>
+      <ScreenBoundary>{children}</ScreenBoundary>
     </TapGuardScreen>
   );
 }

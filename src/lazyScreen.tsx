@@ -1,7 +1,7 @@
-import { type ComponentType, lazy, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 
 export type LazyScreen<P extends object> = {
-  /** Stands in for the screen; it suspends only while its module is still loading. */
+  /** Stands in for the screen: empty only while its module is still loading. */
   Screen: ComponentType<P>;
   /** Starts loading the module, once; a failed load is tried again on the next call. */
   preload: () => Promise<ComponentType<P>>;
@@ -9,8 +9,10 @@ export type LazyScreen<P extends object> = {
 
 /**
  * A screen whose module loads on its first open or on `preload`, whichever
- * comes first. Once loaded it renders at once: React.lazy would suspend for a
- * tick even on a settled promise and show the fallback for a frame.
+ * comes first. Once loaded it renders at once; before that it renders nothing
+ * under its top bar and swaps the screen in the moment the module arrives
+ * (React's Suspense would hold a revealed screen back for 300 ms). A failed
+ * load throws to the screen's error boundary.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
@@ -24,11 +26,21 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       },
     ));
   function Screen(props: P) {
-    // Chosen once per instance: switching type later would remount the screen and lose its state.
-    const [Component] = useState<ComponentType<P>>(
-      () => loaded ?? lazy(() => preload().then((component) => ({ default: component }))),
-    );
-    return <Component {...props} />;
+    const [Component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    useEffect(() => {
+      if (Component) return;
+      let live = true;
+      preload().then(
+        (component) => live && setComponent(() => component),
+        (error: unknown) => live && setFailure({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Component]);
+    if (failure) throw failure.error;
+    return Component ? <Component {...props} /> : null;
   }
   return { Screen, preload };
 }
