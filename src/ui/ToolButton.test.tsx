@@ -26,7 +26,8 @@ function shown() {
 test('one control, named by its tooltip: no unnamed wrapper for a screen reader to stop on', () => {
   shown();
   const pressables = screen.UNSAFE_root.findAll(
-    (node) => typeof node.type === 'string' && (node.props.onClick || node.props.onResponderRelease),
+    (node: { type: unknown; props: Record<string, unknown> }) =>
+      typeof node.type === 'string' && Boolean(node.props.onClick || node.props.onResponderRelease),
   );
   expect(pressables).toHaveLength(1);
   expect(screen.getByLabelText('Settings')).toBe(screen.getByTestId('tool'));
