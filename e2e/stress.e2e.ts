@@ -301,3 +301,43 @@ test.describe('back pressed in a hurry', () => {
     await expect.poll(() => camera.liveTracks()).toBe(0);
   });
 });
+
+test.describe('a product code held in view on a slow machine', () => {
+  // The page's CPU slowed down as on a heavily loaded machine, and each of the
+  // decoder's answers held back, so that results are closed and the camera
+  // started again while a frame of the camera before is still being read.
+  const ROUNDS = 8;
+  const ANSWER_DELAY_MS = 600;
+
+  test('after each result the code in view is read again', async ({ page, demo, camera }) => {
+    test.setTimeout(180_000);
+    await page.addInitScript((delayMs) => {
+      const Original = window.Worker;
+      window.Worker = class extends Original {
+        set onmessage(handler: ((event: MessageEvent) => void) | null) {
+          super.onmessage =
+            handler &&
+            ((event: MessageEvent) => {
+              const late = (event.data as { type?: string } | null)?.type === 'codes';
+              if (late) setTimeout(() => handler.call(this, event), delayMs);
+              else handler.call(this, event);
+            });
+        }
+        get onmessage(): ((event: MessageEvent) => void) | null {
+          return super.onmessage;
+        }
+      };
+    }, ANSWER_DELAY_MS);
+    await openProductScan(page, demo);
+    await camera.show(OLIVE_OIL);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 12 });
+    for (let round = 0; round < ROUNDS; round++) {
+      await expect(scanAnother(page), `result ${round + 1}`).toBeVisible({ timeout: 30_000 });
+      if (round % 2 === 0) await goBack(page);
+      else await scanAnother(page).click();
+    }
+    await expect(scanAnother(page), `result ${ROUNDS + 1}`).toBeVisible({ timeout: 30_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  });
+});

@@ -2,6 +2,7 @@ import type { BarcodeType } from 'expo-camera';
 
 import { type DecoderPort, WorkerDecoder } from './decoder.web';
 import type { FromDecoder, ToDecoder } from './decoderProtocol';
+import { type FrameSource, scanFrames } from './frameLoop.web';
 
 /** A worker that the test answers by hand, and bitmaps that know whether they were closed. */
 class FakeWorker implements DecoderPort {
@@ -111,12 +112,14 @@ test('a frame waits for the decoder, is handed over as a transferred bitmap and 
   expect(await decoder.ready).toBe(true);
 });
 
-test('one frame in flight: another is refused until the answer, and an answer for another frame settles nothing', async () => {
-  const { worker, decoder } = rig();
+test('one frame in flight: another waits for its answer, then takes its own picture; an answer for another frame settles nothing', async () => {
+  const { worker, decoder, grab } = rig();
   worker.answer({ type: 'ready' });
-  const first = decoder.detect('video');
-  expect(await outcome(decoder.detect('video'))).toBe('rejected');
+  const first = decoder.detect('old video');
+  const second = decoder.detect('new video');
+  expect(await outcome(second)).toBe('pending');
   expect(worker.frames()).toHaveLength(1);
+  expect(grab).toHaveBeenCalledTimes(1);
   const id = worker.frames()[0].id;
 
   worker.answer({ type: 'codes', id: id + 1, codes: ['stale'] });
@@ -124,11 +127,62 @@ test('one frame in flight: another is refused until the answer, and an answer fo
   worker.answer({ type: 'codes', id, codes: [] });
   await expect(first).resolves.toEqual([]);
 
-  const second = decoder.detect('video');
+  // Its picture is taken only now, so it is the video's current one.
   await flush();
+  expect(grab).toHaveBeenLastCalledWith('new video');
   expect(worker.frames()).toHaveLength(2);
   worker.answer({ type: 'codes', id: worker.frames()[1].id, codes: ['b'] });
   await expect(second).resolves.toEqual([{ rawValue: 'b' }]);
+});
+
+test('a frame waiting behind one in flight is rejected when the decoder closes', async () => {
+  const { worker, decoder, grab } = rig();
+  worker.answer({ type: 'ready' });
+  const first = decoder.detect('video');
+  const second = decoder.detect('video');
+  await flush();
+  decoder.close();
+  expect(await Promise.all([outcome(first), outcome(second)])).toEqual(['rejected', 'rejected']);
+  expect(grab).toHaveBeenCalledTimes(1);
+});
+
+test('a scan stopped with its frame in flight: the next scan reads the code from the one frame it gets', async () => {
+  // On the web a stop unmounts the camera view and a start mounts a new one,
+  // while the decoder lives on; a still picture gives the new video one frame.
+  const { worker, decoder } = rig();
+  worker.answer({ type: 'ready' });
+  const scan = (video: string) => {
+    const frames: (() => void)[] = [];
+    const onDetection = jest.fn();
+    const stop = scanFrames({ readyState: 4, videoWidth: 640, id: video } as FrameSource & { id: string }, {
+      detect: () => decoder.detect(video),
+    }, {
+      onDetection,
+      pauseAfterCodeMs: 250,
+      nextFrame: (callback) => {
+        frames.push(callback);
+        return () => frames.splice(frames.indexOf(callback), 1);
+      },
+    });
+    return { onDetection, stop, frame: () => frames.shift()?.() };
+  };
+
+  const before = scan('old video');
+  before.frame();
+  await flush();
+  before.stop();
+  const after = scan('new video');
+  after.frame();
+  await flush();
+  // The old frame's answer comes only after the new video's frame.
+  worker.answer({ type: 'codes', id: worker.frames()[0].id, codes: ['6111245000121'] });
+  await flush();
+  expect(before.onDetection).not.toHaveBeenCalled();
+  expect(worker.frames()).toHaveLength(2);
+  worker.answer({ type: 'codes', id: worker.frames()[1].id, codes: ['6111245000121'] });
+  await flush();
+  expect(after.onDetection).toHaveBeenCalledWith([{ rawValue: '6111245000121' }]);
+  after.stop();
 });
 
 describe.each<[string, (worker: FakeWorker) => void]>([

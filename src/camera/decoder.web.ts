@@ -69,6 +69,8 @@ export class WorkerDecoder<S = CanvasImageSource> {
   readonly ready: Promise<boolean>;
   private _state: 'loading' | 'ready' | 'failed' | 'closed' = 'loading';
   private _flight: Flight | null = null;
+  /** Detects that wait for the flight before theirs to end. */
+  private _waiting: (() => void)[] = [];
   private _nextId = 1;
   private _settleReady!: (ok: boolean) => void;
   private readonly _grab: (source: S) => Promise<Frame>;
@@ -96,10 +98,17 @@ export class WorkerDecoder<S = CanvasImageSource> {
     return this._flight !== null;
   }
 
-  /** Decodes the source's current picture; refused while another frame is in flight. */
+  /**
+   * Decodes the source's current picture. While another frame is in flight
+   * (a loop that was stopped with its decode under way) this one waits for it
+   * and then takes the picture: refused, it could be the last frame the
+   * caller gets, and the code in view would never be read.
+   */
   detect(source: S): Promise<Codes> {
     if (this._state === 'failed' || this._state === 'closed') return Promise.reject(new Error('no decoder'));
-    if (this._flight !== null) return Promise.reject(new Error('a frame is in flight'));
+    if (this._flight !== null) {
+      return new Promise<void>((resolve) => this._waiting.push(resolve)).then(() => this.detect(source));
+    }
     const id = this._nextId++;
     return new Promise<Codes>((resolve, reject) => {
       this._flight = { id, resolve, reject };
@@ -150,6 +159,11 @@ export class WorkerDecoder<S = CanvasImageSource> {
     this._flight = null;
     if (result instanceof Error) flight.reject(result);
     else flight.resolve(result);
+    this._wake();
+  }
+
+  private _wake(): void {
+    for (const resolve of this._waiting.splice(0)) resolve();
   }
 
   private _fail(): void {
@@ -167,6 +181,7 @@ export class WorkerDecoder<S = CanvasImageSource> {
     const flight = this._flight;
     this._flight = null;
     flight?.reject(new Error('no decoder'));
+    this._wake();
   }
 }
 
