@@ -95,6 +95,16 @@ describe('where screens change without a transition (the web)', () => {
       [...first(), { focused: true }, { focused: true }, { tap: [150, 100, 200], held: false }],
     ],
     [
+      'a tap that opened a screen, closed at once by the back key: the next tap is its own',
+      [
+        { tap: [0, 100, 200], up: 80, held: false },
+        { focused: true },
+        { closed: 150 },
+        { focused: true },
+        { tap: [200, 100, 200], held: false },
+      ],
+    ],
+    [
       'a tap before any close',
       [
         { tap: [0, 100, 200], held: false },

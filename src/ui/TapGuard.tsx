@@ -43,6 +43,9 @@ export class TapGuard {
     }
     this._closedAt = -Infinity;
     this._settlingUntil = -Infinity;
+    // The tap that opened this screen closed nothing: a back key or the
+    // browser's back that closes it does not make the next tap its second.
+    this._last = null;
   }
 
   /** The screen on top has finished appearing. */
