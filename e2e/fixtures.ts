@@ -157,7 +157,11 @@ export function shown(page: Page, testId: string): Locator {
  * (isolates, embeddings) and without icon glyphs (a private-use font).
  */
 export async function plainText(locator: Locator): Promise<string> {
-  const text = (await locator.textContent()) ?? '';
+  return withoutMarks((await locator.textContent()) ?? '');
+}
+
+/** A text without direction marks and icon glyphs, trimmed. */
+export function withoutMarks(text: string): string {
   return text.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/g, '').trim();
 }
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { DemoStore } from '../demo-store/server';
-import { expect, type Lang, openApp, plainText, readPrefs, seedPrefs, shown, storeOf, t, test, topTitle } from './fixtures';
+import { expect, type Lang, openApp, readPrefs, seedPrefs, shown, storeOf, t, test, topTitle, withoutMarks } from './fixtures';
 
 const FIELDS = {
   name: 'product-name',
@@ -28,19 +28,27 @@ async function search(page: Page, text: string): Promise<void> {
   await shown(page, 'search-go').click();
 }
 
-/** What every shown card holds; a field it lacks is left out. */
+/**
+ * What every shown card holds; a field it lacks is left out. Read in one go
+ * in the page: the list can be replaced between two separate reads.
+ */
 async function cards(page: Page): Promise<Card[]> {
-  const out: Card[] = [];
-  const all = page.getByTestId('product-card').filter({ visible: true });
-  for (let i = 0; i < (await all.count()); i++) {
-    const card: Card = {};
-    for (const [field, id] of Object.entries(FIELDS) as [keyof typeof FIELDS, string][]) {
-      const el = all.nth(i).getByTestId(id);
-      if ((await el.count()) > 0) card[field] = await plainText(el);
-    }
-    out.push(card);
-  }
-  return out;
+  const read = await page.getByTestId('product-card').filter({ visible: true }).evaluateAll(
+    (elements, fields) =>
+      elements.map((card) => {
+        const out: Record<string, string> = {};
+        for (const [field, id] of Object.entries(fields)) {
+          const el = card.querySelector(`[data-testid="${id}"]`);
+          if (el) out[field] = el.textContent ?? '';
+        }
+        return out;
+      }),
+    FIELDS,
+  );
+  return read.map(
+    (card) =>
+      Object.fromEntries(Object.entries(card).map(([field, text]) => [field, withoutMarks(text)])) as Card,
+  );
 }
 
 const searchRequests = (demo: DemoStore) => demo.requests.filter((r) => r.action === 'search');
