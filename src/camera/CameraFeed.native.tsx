@@ -1,7 +1,8 @@
 import { type BarcodeScanningResult, CameraView } from 'expo-camera';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { detectionOf, useCameraViewProps } from './cameraViewProps';
 import { useControllerState } from './ScannerController';
 import type { CameraFeedComponent } from './types';
 
@@ -20,15 +21,14 @@ const START_WAIT_MS = 1500;
  */
 export const CameraFeed = function CameraFeed({ controller, onDetect }) {
   const { running, version } = useControllerState(controller);
-  const settings = useMemo(() => ({ barcodeTypes: [...controller.formats] }), [controller]);
+  const viewProps = useCameraViewProps(controller);
   const camera = useRef<CameraView>(null);
   // Resume only a preview we paused: on Android a resume rebuilds the camera.
   const paused = useRef(false);
 
-  // One event per barcode; its text can be missing.
   const onScanned = useCallback(
-    ({ data }: BarcodeScanningResult) => {
-      if (controller._admit()) void onDetect([{ rawValue: typeof data === 'string' ? data : null }]);
+    (result: BarcodeScanningResult) => {
+      if (controller._admit()) void onDetect(detectionOf(result));
     },
     [controller, onDetect],
   );
@@ -58,13 +58,8 @@ export const CameraFeed = function CameraFeed({ controller, onDetect }) {
       <CameraView
         ref={camera}
         style={StyleSheet.absoluteFill}
-        facing="back"
-        barcodeScannerSettings={settings}
+        {...viewProps}
         onBarcodeScanned={running ? onScanned : undefined}
-        onCameraReady={() => controller._cameraReady()}
-        onMountError={() => controller._cameraFailed()}
-        enableTorch={false}
-        zoom={0}
       />
     </View>
   );

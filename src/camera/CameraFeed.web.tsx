@@ -1,7 +1,8 @@
 import { type BarcodeScanningResult, CameraView } from 'expo-camera';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { detectionOf, useCameraViewProps } from './cameraViewProps';
 import { preparePageDecoder, WorkerDecoder } from './decoder.web';
 import { startDecoderWorker } from './decoderWorker.web';
 import { scanFrames } from './frameLoop.web';
@@ -32,7 +33,7 @@ function videoIn(host: unknown): HTMLVideoElement | null {
  */
 export const CameraFeed = function CameraFeed({ controller, onDetect }) {
   const { running, version } = useControllerState(controller);
-  const settings = useMemo(() => ({ barcodeTypes: [...controller.formats] }), [controller]);
+  const viewProps = useCameraViewProps(controller);
   const host = useRef<View>(null);
   const [readsFrames, setReadsFrames] = useState(HAS_DOM);
   const decoder = useRef<WorkerDecoder<HTMLVideoElement> | null>(null);
@@ -44,10 +45,7 @@ export const CameraFeed = function CameraFeed({ controller, onDetect }) {
     [controller, onDetect],
   );
   // expo-camera's own scanner: one event per barcode.
-  const onScanned = useCallback(
-    ({ data }: BarcodeScanningResult) => handOn([{ rawValue: typeof data === 'string' ? data : null }]),
-    [handOn],
-  );
+  const onScanned = useCallback((result: BarcodeScanningResult) => handOn(detectionOf(result)), [handOn]);
 
   useEffect(() => controller._attach(), [controller]);
 
@@ -100,13 +98,8 @@ export const CameraFeed = function CameraFeed({ controller, onDetect }) {
       <ClaimStreams />
       <CameraView
         style={StyleSheet.absoluteFill}
-        facing="back"
-        barcodeScannerSettings={settings}
+        {...viewProps}
         onBarcodeScanned={readsFrames ? undefined : onScanned}
-        onCameraReady={() => controller._cameraReady()}
-        onMountError={() => controller._cameraFailed()}
-        enableTorch={false}
-        zoom={0}
       />
     </View>
   );
