@@ -134,6 +134,23 @@ test.describe('on a phone in French', () => {
   });
 });
 
+// The browser's first language decides; its region and script do not.
+for (const [locale, expected, direction] of [
+  ['ar-EG', 'ar', 'rtl'],
+  ['ar-Latn-MA', 'ar', 'rtl'],
+  ['fr-CA', 'fr', 'ltr'],
+  ['de-DE', 'en', 'ltr'],
+] as const) {
+  test.describe(`on a phone in ${locale}`, () => {
+    test.use({ locale });
+
+    test(`the app opens in ${expected}, ${direction}`, async ({ app }) => {
+      await expectHomeIn(app, expected);
+      expect(await layoutDirection(app)).toBe(direction);
+    });
+  });
+}
+
 test('Phone language on an English phone after Arabic gives English, left to right', async ({ page }) => {
   await seedPrefs(page, { language: 'ar' });
   await openApp(page);

@@ -1,18 +1,7 @@
-import { getLocales } from 'expo-localization';
-
 import type { ErrorCode } from './api/ErrorCode';
 import { prefs } from './api/Prefs';
 import { hasText, setLang, tr } from './i18n';
-
-/** The phone's language code; the tag's first part also reads legacy codes right. */
-function phoneLanguage(): string {
-  try {
-    const locale = getLocales()[0];
-    return (locale?.languageTag ?? '').split('-')[0].toLowerCase() || (locale?.languageCode ?? '');
-  } catch {
-    return '';
-  }
-}
+import { phoneLanguage } from './phoneLanguage';
 
 /** Sets `lang` from the saved choice, else from the phone. */
 export function applyLanguage(): void {

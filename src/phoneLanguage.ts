@@ -1,0 +1,11 @@
+import { getLocales } from 'expo-localization';
+
+/** The phone's language code; the tag's first part also reads legacy codes right. */
+export function phoneLanguage(): string {
+  try {
+    const locale = getLocales()[0];
+    return (locale?.languageTag ?? '').split('-')[0].toLowerCase() || (locale?.languageCode ?? '');
+  } catch {
+    return '';
+  }
+}
