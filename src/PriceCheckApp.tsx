@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Store } from './api/Store';
 import { followBrowserHistory } from './browserHistory';
@@ -15,6 +15,7 @@ import { useRebuild } from './rebuild';
 import { Home } from './screens/Home';
 import AppIcon from './ui/AppIcon';
 import { direction as textDirection } from './ui/direction';
+import { initialWindowMetrics } from './ui/initialMetrics';
 import { MessageBarHost } from './ui/MessageBar';
 import { ScreenBoundary } from './ui/ScreenBoundary';
 import { tapGuardListeners, TapGuardRoot, TapGuardScreen } from './ui/TapGuard';
