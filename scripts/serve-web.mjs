@@ -1,12 +1,15 @@
 // A static server for the web export: no dependencies, loopback by default.
 // Paths without a file extension fall back to index.html (the app routes on
 // its own); a missing file with an extension is a 404, so a missing .wasm
-// shows up as such instead of as HTML.
+// shows up as such instead of as HTML. Text, scripts and the wasm go out
+// compressed when the browser takes it, as any production host sends them.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 export const DEFAULT_ROOT = fileURLToPath(new URL('../dist/web', import.meta.url));
 
@@ -33,6 +36,33 @@ const TYPES = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
 };
+
+// PNG and WOFF2 are compressed already; these are not.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.wasm', '.svg', '.ico', '.ttf', '.otf']);
+
+const COMPRESS = {
+  br: (body) => promisify(brotliCompress)(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+  gzip: (body) => promisify(gzip)(body, { level: 9 }),
+};
+
+/**
+ * The encoding to send for a request's Accept-Encoding: "br", "gzip" or null
+ * for the file as it is. A q of 0 refuses an encoding, also through "*".
+ * @param {string | undefined} accept
+ * @returns {'br' | 'gzip' | null}
+ */
+export function encodingFor(accept) {
+  const q = new Map();
+  for (const part of (accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    const weight = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = weight === undefined ? 1 : Number(weight.slice(2));
+    q.set(name, Number.isFinite(value) ? value : 0);
+  }
+  const takes = (name) => (q.get(name) ?? q.get('*') ?? 0) > 0;
+  return takes('br') ? 'br' : takes('gzip') ? 'gzip' : null;
+}
 
 /** The Content-Type for a file name. */
 export function contentType(name) {
@@ -75,6 +105,18 @@ export async function serveWeb(options = {}) {
   const root = resolve(options.root ?? DEFAULT_ROOT);
   const host = options.host ?? '127.0.0.1';
   const index = join(root, 'index.html');
+  // Compressed bodies by file and encoding, kept while the file is unchanged
+  // (the browser tests rebuild the export in place).
+  const compressed = new Map();
+  const compressedBody = (file, encoding, { mtimeMs, size }) => {
+    const key = `${encoding}:${file}`;
+    const hit = compressed.get(key);
+    if (hit && hit.mtimeMs === mtimeMs && hit.size === size) return hit.body;
+    const body = readFile(file).then((raw) => COMPRESS[encoding](raw));
+    compressed.set(key, { mtimeMs, size, body });
+    body.catch(() => compressed.delete(key));
+    return body;
+  };
 
   const server = createServer((req, res) => {
     void (async () => {
@@ -96,13 +138,21 @@ export async function serveWeb(options = {}) {
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
         return res.end('not found\n');
       }
-      const { size } = await stat(chosen);
-      res.writeHead(200, {
+      const info = await stat(chosen);
+      const headers = {
         'Content-Type': contentType(chosen),
-        'Content-Length': String(size),
         // A rebuilt export must show on the next reload.
         'Cache-Control': 'no-cache',
-      });
+      };
+      const compressible = COMPRESSIBLE.has(extname(chosen).toLowerCase());
+      if (compressible) headers.Vary = 'Accept-Encoding';
+      const encoding = compressible ? encodingFor(req.headers['accept-encoding']) : null;
+      if (encoding !== null) {
+        const body = await compressedBody(chosen, encoding, info);
+        res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': String(body.length) });
+        return res.end(req.method === 'HEAD' ? undefined : body);
+      }
+      res.writeHead(200, { ...headers, 'Content-Length': String(info.size) });
       if (req.method === 'HEAD') return res.end();
       createReadStream(chosen)
         .on('error', () => res.destroy())

@@ -4,16 +4,25 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { fileFor, serveWeb } from './serve-web.mjs';
+import { encodingFor, fileFor, serveWeb } from './serve-web.mjs';
 
 /** A raw GET: fetch would clean up the path before sending it. */
-function get(url, path, method = 'GET') {
+function get(url, path, method = 'GET', headers = {}) {
   return new Promise((resolve, reject) => {
-    const req = request(url + path, { method }, (res) => {
+    const req = request(url + path, { method, headers }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode, type: res.headers['content-type'], body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode,
+          type: res.headers['content-type'],
+          encoding: res.headers['content-encoding'],
+          length: res.headers['content-length'],
+          body: Buffer.concat(chunks),
+        }),
+      );
     });
     req.path = path;
     req.on('error', reject);
@@ -25,6 +34,8 @@ describe('serveWeb', () => {
   let root;
   let served;
   const wasm = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
+  const script = 'export const words = ' + JSON.stringify(Array.from({ length: 2000 }, (_, i) => `word${i % 50}`)) + ';\n';
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
   before(async () => {
     const dir = mkdtempSync(join(tmpdir(), 'serve-web-'));
@@ -33,6 +44,8 @@ describe('serveWeb', () => {
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(root, '_expo/static/js/index-abc.js'), 'console.log(1)');
     writeFileSync(join(root, 'zxing_reader.wasm'), wasm);
+    writeFileSync(join(root, '_expo/static/js/big-abc.js'), script);
+    writeFileSync(join(root, 'icon.png'), png);
     writeFileSync(join(dir, 'secret.txt'), 'outside');
     served = await serveWeb({ root, port: 0 });
   });
@@ -80,11 +93,73 @@ describe('serveWeb', () => {
     assert.deepEqual(res.body, wasm);
   });
 
+  describe('compression', () => {
+    const decoded = { br: brotliDecompressSync, gzip: gunzipSync };
+    for (const [accept, encoding] of [
+      ['gzip, deflate', 'gzip'],
+      ['gzip, deflate, br, zstd', 'br'],
+      ['br;q=0, gzip', 'gzip'],
+      [undefined, undefined],
+      ['identity', undefined],
+    ]) {
+      test(`Accept-Encoding ${accept ?? '(none)'} → ${encoding ?? 'the file as it is'}`, async () => {
+        const res = await get(served.url, '/_expo/static/js/big-abc.js', 'GET', accept ? { 'Accept-Encoding': accept } : {});
+        assert.equal(res.status, 200);
+        assert.equal(res.encoding, encoding);
+        assert.equal(Number(res.length), res.body.length);
+        assert.equal((encoding ? decoded[encoding](res.body) : res.body).toString('utf8'), script);
+        if (encoding) assert.ok(res.body.length < script.length / 4, `${res.body.length} of ${script.length}`);
+      });
+    }
+
+    test('HEAD gives the compressed length and no body', async () => {
+      const get1 = await get(served.url, '/_expo/static/js/big-abc.js', 'GET', { 'Accept-Encoding': 'gzip' });
+      const head = await get(served.url, '/_expo/static/js/big-abc.js', 'HEAD', { 'Accept-Encoding': 'gzip' });
+      assert.equal(head.encoding, 'gzip');
+      assert.equal(head.length, String(get1.body.length));
+      assert.equal(head.body.length, 0);
+    });
+
+    test('a picture goes out as it is; a 404 is never compressed', async () => {
+      const pic = await get(served.url, '/icon.png', 'GET', { 'Accept-Encoding': 'gzip, br' });
+      assert.equal(pic.encoding, undefined);
+      assert.deepEqual(pic.body, png);
+      const missing = await get(served.url, '/missing.js', 'GET', { 'Accept-Encoding': 'gzip' });
+      assert.equal(missing.status, 404);
+      assert.equal(missing.encoding, undefined);
+    });
+
+    test('a file changed in place is compressed again', async () => {
+      const path = join(root, '_expo/static/js/changing.js');
+      writeFileSync(path, 'one();'.repeat(100));
+      const first = await get(served.url, '/_expo/static/js/changing.js', 'GET', { 'Accept-Encoding': 'gzip' });
+      writeFileSync(path, 'two();'.repeat(120));
+      const second = await get(served.url, '/_expo/static/js/changing.js', 'GET', { 'Accept-Encoding': 'gzip' });
+      assert.equal(gunzipSync(first.body).toString(), 'one();'.repeat(100));
+      assert.equal(gunzipSync(second.body).toString(), 'two();'.repeat(120));
+    });
+  });
+
   test('only GET and HEAD', async () => {
     assert.equal((await get(served.url, '/', 'HEAD')).status, 200);
     assert.equal((await get(served.url, '/', 'HEAD')).body.length, 0);
     assert.equal((await get(served.url, '/', 'POST')).status, 405);
   });
+});
+
+test('encodingFor weighs q values and "*"', () => {
+  for (const [accept, expected] of [
+    ['gzip;q=0.5, br;q=0.8', 'br'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['GZIP', 'gzip'],
+    ['gzip;q=0', null],
+    ['deflate', null],
+    ['', null],
+    ['gzip;q=x', null],
+  ]) {
+    assert.equal(encodingFor(accept), expected, accept);
+  }
 });
 
 test('fileFor keeps every path inside the root', () => {
