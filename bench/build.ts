@@ -15,7 +15,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
-import { OUT as APP_WEB, ROOT, stampWebBuild, webBuildState } from '../scripts/web-build.mjs';
+import { OUT as APP_WEB, ROOT, stampWebBuild, WEB_EXPORT_ENV, webBuildState } from '../scripts/web-build.mjs';
 
 export { APP_WEB, ROOT };
 
@@ -110,8 +110,12 @@ function blankProject(): string {
  */
 const APP_INPUTS = ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'src', 'assets', 'web', 'plugins'];
 
-/** The web build's static folder, as package.json's web scripts set it (not public/, which Expo copies into every platform's export). */
-const WEB_ENV = { EXPO_PUBLIC_FOLDER: 'web' };
+/**
+ * The app's web exports (its source-mapped copy, the reference) are built as
+ * the shipped one is (scripts/web-build.mjs); the blank app with Expo's
+ * defaults, as a new project comes.
+ */
+const APP_WEB_ENV: Record<string, string> = WEB_EXPORT_ENV;
 
 /**
  * A copy of the app whose entry is `main`: the reference scanner, or the app
@@ -144,14 +148,14 @@ export interface PlatformDirs {
  * builds do: exported together, the platforms share Metro's module ids, which
  * then depend on which platform got there first, and so do the bundle sizes.
  */
-async function exportEach(dir: string, extra: string[], log: string): Promise<PlatformDirs> {
+async function exportEach(dir: string, extra: string[], log: string, webEnv: Record<string, string> = {}): Promise<PlatformDirs> {
   const out = { web: join(dir, 'dist/web'), android: join(dir, 'dist/android') };
   for (const platform of ['web', 'android'] as const)
     await expo(
       dir,
       ['export', '-p', platform, ...extra, '--output-dir', relative(dir, out[platform])],
       `${log}-${platform}.log`,
-      platform === 'web' ? WEB_ENV : {},
+      platform === 'web' ? webEnv : {},
     );
   return out;
 }
@@ -171,7 +175,7 @@ export async function buildAll({ breakdown }: { breakdown: boolean }): Promise<B
     exportEach(blank, [], join(logs, 'blank')),
     appMaps
       ? Promise.all([
-          exportEach(appMaps, mapArgs, join(logs, 'app-maps')),
+          exportEach(appMaps, mapArgs, join(logs, 'app-maps'), APP_WEB_ENV),
           (async () => {
             const blankMaps = join(WORK, 'blank-maps');
             rmSync(blankMaps, { recursive: true, force: true });
@@ -185,7 +189,7 @@ export async function buildAll({ breakdown }: { breakdown: boolean }): Promise<B
       await appWebBuild(join(logs, 'app-web.log'));
       await expo(ROOT, ['export', '-p', 'android', '--output-dir', relative(ROOT, appAndroid)], join(logs, 'app-android.log'));
     })(),
-    expo(ref, ['export', '-p', 'web', '--output-dir', relative(ref, refWeb)], join(logs, 'reference.log'), WEB_ENV),
+    expo(ref, ['export', '-p', 'web', '--output-dir', relative(ref, refWeb)], join(logs, 'reference.log'), APP_WEB_ENV),
   ]);
 
   // The reference decodes with the same wasm, served from its own origin.

@@ -40,6 +40,8 @@ test('the decoder runs in a worker from the app’s own origin; the page never l
   await openProductScan(page, demo);
   const worker = await started;
   expect(new URL(worker.url()).origin).toBe(new URL(appUrl()).origin);
+  // A file of the export, named by its content, so that a new build is never read from a stale cache.
+  expect(new URL(worker.url()).pathname).toMatch(/^\/_expo\/static\/js\/web\/decoder-[0-9a-f]{32}\.js$/);
 
   await camera.show(OLIVE_OIL);
   await expect(scanAnother(page)).toBeVisible();

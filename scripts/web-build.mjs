@@ -1,9 +1,10 @@
 // Keeps dist/web in step with the sources: a hash of everything the export
 // reads is stamped into the build, and a build whose stamp differs is rebuilt.
 // Content, not mtimes, so a fresh clone or a touched file decides nothing.
-//   node scripts/web-build.mjs          build when missing or stale
-//   node scripts/web-build.mjs --check  exit 1 when missing or stale
-//   node scripts/web-build.mjs --stamp  record the current sources (after `npm run build:web`)
+//   node scripts/web-build.mjs           build when missing or stale (npm run build:web)
+//   node scripts/web-build.mjs --check   exit 1 when missing or stale
+//   node scripts/web-build.mjs --export  export now and stamp it (what npm run build:web runs)
+//   node scripts/web-build.mjs --stamp   record the current sources
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -13,6 +14,32 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const OUT = join(ROOT, 'dist/web');
 const STAMP = join(OUT, '.sources-sha256');
+
+/**
+ * The settings of every web export of the app, kept here only: npm run
+ * build:web, the browser tests, npm start, CI and the bench all build with
+ * them. The web build's static folder is web/ (not public/, which Expo copies
+ * into every platform's export). Expo's graph optimisation and tree shaking
+ * (the Expo CLI reads them from its environment, for production bundles only)
+ * are for the web alone: no Hermes runtime here could run an Android bundle
+ * built that way, so the Android export keeps Expo's defaults.
+ */
+export const WEB_EXPORT_ENV = {
+  EXPO_OFFLINE: '1',
+  EXPO_PUBLIC_FOLDER: 'web',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
+/** `expo export -p web` of the project in `cwd` into `outDir`, with the settings above; throws when it fails. */
+export function exportWeb({ cwd = ROOT, outDir = OUT, stdio = 'inherit' } = {}) {
+  const run = spawnSync(join(ROOT, 'node_modules/.bin/expo'), ['export', '-p', 'web', '--output-dir', outDir], {
+    cwd,
+    stdio,
+    env: { ...process.env, ...WEB_EXPORT_ENV },
+  });
+  if (run.status !== 0) throw new Error(`expo export -p web failed (${run.signal ?? run.status})`);
+}
 
 // What the web bundle is made from. Tests are left out: Metro never bundles them.
 const INPUT_FILES = ['index.ts', 'app.json', 'package.json', 'package-lock.json', '.env', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'scripts/copy-wasm.mjs'];
@@ -78,6 +105,9 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
       const state = webBuildState();
       console.log(`web build: ${state}`);
       process.exit(state === 'fresh' ? 0 : 1);
+    } else if (flag === '--export') {
+      exportWeb();
+      stampWebBuild();
     } else if (flag === '--stamp') stampWebBuild();
     else if (flag === undefined) ensureWebBuild();
     else throw new Error(`unknown option ${flag}`);
