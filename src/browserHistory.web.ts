@@ -1,0 +1,84 @@
+import { StackActions } from '@react-navigation/native';
+
+import type { followBrowserHistory as native } from './browserHistory';
+import { navigationRef, type RootStackParamList } from './navigation';
+
+/**
+ * The address of each screen: it names the screen only. Routes hold records
+ * in memory, which a reload loses, so any address opens Home.
+ */
+const PATHS: Record<keyof RootStackParamList, string> = {
+  Home: '/',
+  PosterScan: '/add-store',
+  ProductScan: '/scan',
+  Result: '/result',
+  Search: '/search',
+  Stores: '/stores',
+  Settings: '/settings',
+};
+
+function pathOf(name: string): string {
+  return PATHS[name as keyof RootStackParamList] ?? PATHS.Home;
+}
+
+type Entry = { appDepth: number };
+
+function depthOf(state: unknown): number {
+  const depth = (state as Partial<Entry> | null)?.appDepth;
+  return typeof depth === 'number' ? depth : 0;
+}
+
+/**
+ * One browser history entry per screen on the stack, so that the browser's
+ * back closes the top screen as the app's back control does, and the app's
+ * own closing (back control, a chosen store, a replace) moves the browser's
+ * place with it. Forward never reopens a closed screen: its records are gone.
+ * Gives the function that stops following.
+ */
+export const followBrowserHistory: typeof native = () => {
+  // The stack depth that the browser's current entry stands for.
+  let at = 0;
+  // A history.go() of ours is under way; its popstate is not the user's.
+  let travelling = false;
+  history.replaceState({ appDepth: 0 } satisfies Entry, '', PATHS.Home);
+
+  const sync = () => {
+    const state = navigationRef.getRootState();
+    if (travelling || !state) return;
+    const top = state.routes.length - 1;
+    if (top > at) {
+      for (let k = at + 1; k <= top; k++) {
+        history.pushState({ appDepth: k } satisfies Entry, '', pathOf(state.routes[k].name));
+      }
+      at = top;
+    } else if (top < at) {
+      travelling = true;
+      history.go(top - at);
+    } else if (location.pathname !== pathOf(state.routes[top].name)) {
+      // A replace: the add-store screen giving way to product scanning.
+      history.replaceState({ appDepth: top } satisfies Entry, '', pathOf(state.routes[top].name));
+    }
+  };
+
+  const onPopState = (event: PopStateEvent) => {
+    at = depthOf(event.state);
+    if (travelling) {
+      travelling = false;
+      sync();
+      return;
+    }
+    const top = (navigationRef.getRootState()?.routes.length ?? 1) - 1;
+    if (at < top) navigationRef.dispatch(StackActions.pop(top - at));
+    else if (at > top) {
+      travelling = true;
+      history.go(top - at);
+    }
+  };
+
+  const unsubscribe = navigationRef.addListener('state', sync);
+  window.addEventListener('popstate', onPopState);
+  return () => {
+    unsubscribe();
+    window.removeEventListener('popstate', onPopState);
+  };
+};
