@@ -7,6 +7,7 @@ const app = {
   rootDir: __dirname,
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setupAfterEnv.js'],
+  resolver: '<rootDir>/jest.resolver.js',
 };
 const PROPERTIES = '<rootDir>/src/**/*.property.test.ts';
 

@@ -1,6 +1,8 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('path');
 
+const { leftOutOnAndroid } = require('./plugins/android-left-out');
+
 const config = getDefaultConfig(__dirname);
 
 // react-native-paper requires the full MaterialCommunityIcons set (under either
@@ -35,6 +37,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     const file = resolution.filePaths[0];
     if (path.dirname(file).endsWith(NOT_DRAWN) && NOT_DRAWN_FILES.includes(path.basename(file))) return { type: 'empty' };
   }
+  if (platform === 'android' && resolution.type === 'sourceFile' && leftOutOnAndroid(resolution.filePath)) return { type: 'empty' };
   if (platform === 'web' && resolution.type === 'sourceFile') {
     const file = resolution.filePath;
     if (path.dirname(file).endsWith(NOT_USED_ON_WEB) && NOT_USED_ON_WEB_FILES.includes(path.basename(file))) return { type: 'empty' };

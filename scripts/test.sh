@@ -57,7 +57,7 @@ if $ci; then
 else
   step "unit and component tests (jest)" npx jest
 fi
-step "script tests (node --test)" node --test scripts/*.test.mjs
+step "script tests (node --test)" node --test scripts/*.test.mjs plugins/*.test.mjs
 
 chromium=$(find_chromium)
 if [ -n "$chromium" ]; then

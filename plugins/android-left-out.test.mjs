@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { existsSync, readdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { test } from 'node:test';
+
+const require = createRequire(import.meta.url);
+const { LEFT_OUT, leftOutOnAndroid } = require('./android-left-out.js');
+
+const NM = '/app/node_modules';
+
+test('which resolved files are left out of the phone bundle', () => {
+  const cases = [
+    // Metro's and Jest's builds of the same module.
+    [`${NM}/@react-navigation/core/lib/module/getStateFromPath.js`, true],
+    [`${NM}/@react-navigation/core/src/getStateFromPath.tsx`, true],
+    [`${NM}/react-native-screens/lib/commonjs/components/SearchBar.js`, true],
+    [`${NM}/react-native-screens/src/components/tabs/screen/TabsScreen.android.tsx`, true],
+    // A copy nested under another package.
+    [`${NM}/@react-navigation/native/node_modules/@react-navigation/core/lib/module/getPathFromState.js`, true],
+    // Near names and kept neighbours.
+    [`${NM}/@react-navigation/core/lib/module/getStateFromPathHelpers.js`, false],
+    [`${NM}/@react-navigation/core/lib/module/StaticNavigation.js`, false],
+    [`${NM}/@react-navigation/routers/lib/module/StackRouter.js`, false],
+    [`${NM}/react-native-screens/src/components/tabsLike.tsx`, false],
+    [`${NM}/react-native-screens/src/components/ScreenStack.tsx`, false],
+    // The same module name outside the package's build, or in another package.
+    [`${NM}/@react-navigation/core/getStateFromPath.js`, false],
+    [`${NM}/some-router/lib/module/TabRouter.js`, false],
+    ['/app/src/getStateFromPath.ts', false],
+  ];
+  for (const [file, expected] of cases) assert.equal(leftOutOnAndroid(file), expected, file);
+});
+
+test('every module on the list is still in the installed package, so the list still leaves it out', () => {
+  for (const [pkg, modules] of Object.entries(LEFT_OUT)) {
+    const root = dirname(require.resolve(`${pkg}/package.json`));
+    for (const module of modules) {
+      const found = ['src', 'lib/module'].some((build) => {
+        const at = join(root, build, module);
+        return module.endsWith('/')
+          ? existsSync(at) && readdirSync(at).length > 0
+          : ['.js', '.ts', '.tsx'].some((ext) => existsSync(at + ext));
+      });
+      assert.ok(found, `${pkg}: ${module} is gone`);
+    }
+  }
+});
