@@ -111,9 +111,9 @@ function blankProject(): string {
 const APP_INPUTS = ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'src', 'assets', 'web', 'plugins'];
 
 /**
- * The app's web exports (its source-mapped copy, the reference) are built as
- * the shipped one is (scripts/web-build.mjs); the blank app with Expo's
- * defaults, as a new project comes.
+ * The app's web exports (its source-mapped copy, the reference) are built
+ * with the shipped one's settings (scripts/web-build.mjs); the blank app with
+ * Expo's defaults, as a new project comes.
  */
 const APP_WEB_ENV: Record<string, string> = WEB_EXPORT_ENV;
 

@@ -31,20 +31,21 @@ export const WEB_EXPORT_ENV = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
-/** `expo export -p web` of the project in `cwd` into `outDir`, with the settings above; throws when it fails. */
-export function exportWeb({ cwd = ROOT, outDir = OUT, stdio = 'inherit' } = {}) {
-  const run = spawnSync(join(ROOT, 'node_modules/.bin/expo'), ['export', '-p', 'web', '--output-dir', outDir], {
-    cwd,
-    stdio,
+/** `expo export -p web` into dist/web with the settings above; throws when it fails. */
+export function exportWeb() {
+  const run = spawnSync(join(ROOT, 'node_modules/.bin/expo'), ['export', '-p', 'web', '--output-dir', OUT], {
+    cwd: ROOT,
+    stdio: 'inherit',
     env: { ...process.env, ...WEB_EXPORT_ENV },
   });
   if (run.status !== 0) throw new Error(`expo export -p web failed (${run.signal ?? run.status})`);
 }
 
-// What the web bundle is made from. Tests are left out: Metro never bundles them.
-const INPUT_FILES = ['index.ts', 'app.json', 'package.json', 'package-lock.json', '.env', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'scripts/copy-wasm.mjs'];
+// What the web bundle is made from, this file's export settings among them.
+// Tests are left out: Metro never bundles them.
+const INPUT_FILES = ['index.ts', 'app.json', 'package.json', 'package-lock.json', '.env', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'scripts/copy-wasm.mjs', 'scripts/web-build.mjs'];
 const INPUT_DIRS = ['src', 'assets', 'web', 'plugins'];
-const LEFT_OUT = /(\.test\.tsx?|\.d\.ts)$|(^|\/)__(tests|mocks)__\//;
+const LEFT_OUT = /(\.test\.(tsx?|mjs)|\.d\.ts)$|(^|\/)__(tests|mocks)__\//;
 
 function walk(dir, out) {
   if (!existsSync(dir)) return;
