@@ -1,7 +1,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('path');
 
-const { leftOutOnAndroid } = require('./plugins/android-left-out');
+const { leftOutOnAndroid, leftOutOnWeb } = require('./plugins/android-left-out');
 
 const config = getDefaultConfig(__dirname);
 
@@ -38,6 +38,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (path.dirname(file).endsWith(NOT_DRAWN) && NOT_DRAWN_FILES.includes(path.basename(file))) return { type: 'empty' };
   }
   if (platform === 'android' && resolution.type === 'sourceFile' && leftOutOnAndroid(resolution.filePath)) return { type: 'empty' };
+  if (platform === 'web' && resolution.type === 'sourceFile' && leftOutOnWeb(resolution.filePath)) return { type: 'empty' };
   if (platform === 'web' && resolution.type === 'sourceFile') {
     const file = resolution.filePath;
     if (path.dirname(file).endsWith(NOT_USED_ON_WEB) && NOT_USED_ON_WEB_FILES.includes(path.basename(file))) return { type: 'empty' };

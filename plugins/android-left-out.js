@@ -24,10 +24,16 @@ const LEFT_OUT = {
 const BUILD = /^(src|lib\/module|lib\/commonjs)\//;
 const EXTENSION = /\.(native\.|android\.)?(js|jsx|ts|tsx)$/;
 
-/** Whether the resolved file `filePath` is one of the modules above. */
-function leftOutOnAndroid(filePath) {
+// The web export leaves out the header search bar too (and with it the text
+// input, which then loads with the search screen): its header draws it only
+// once the bar's button opens it, as on the phone.
+const WEB_LEFT_OUT = {
+  '@react-navigation/elements': ['Header/HeaderSearchBar'],
+};
+
+function listed(filePath, list) {
   const parts = filePath.split(path.sep).join('/');
-  for (const [pkg, modules] of Object.entries(LEFT_OUT)) {
+  for (const [pkg, modules] of Object.entries(list)) {
     const at = parts.lastIndexOf(`/node_modules/${pkg}/`);
     if (at < 0) continue;
     const inner = parts.slice(at + `/node_modules/${pkg}/`.length);
@@ -39,4 +45,10 @@ function leftOutOnAndroid(filePath) {
   return false;
 }
 
-module.exports = { LEFT_OUT, leftOutOnAndroid };
+/** Whether the resolved file `filePath` is one of the modules the phone leaves out. */
+const leftOutOnAndroid = (filePath) => listed(filePath, LEFT_OUT);
+
+/** Whether the resolved file `filePath` is one of the modules the web export leaves out. */
+const leftOutOnWeb = (filePath) => listed(filePath, WEB_LEFT_OUT);
+
+module.exports = { LEFT_OUT, WEB_LEFT_OUT, leftOutOnAndroid, leftOutOnWeb };

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 
 const require = createRequire(import.meta.url);
-const { LEFT_OUT, leftOutOnAndroid } = require('./android-left-out.js');
+const { LEFT_OUT, WEB_LEFT_OUT, leftOutOnAndroid, leftOutOnWeb } = require('./android-left-out.js');
 
 const NM = '/app/node_modules';
 
@@ -32,8 +32,14 @@ test('which resolved files are left out of the phone bundle', () => {
   for (const [file, expected] of cases) assert.equal(leftOutOnAndroid(file), expected, file);
 });
 
+test('the web export leaves out only the header search bar', () => {
+  assert.equal(leftOutOnWeb(`${NM}/@react-navigation/elements/lib/module/Header/HeaderSearchBar.js`), true);
+  assert.equal(leftOutOnWeb(`${NM}/@react-navigation/elements/lib/module/Header/Header.js`), false);
+  assert.equal(leftOutOnWeb(`${NM}/@react-navigation/core/lib/module/getStateFromPath.js`), false);
+});
+
 test('every module on the list is still in the installed package, so the list still leaves it out', () => {
-  for (const [pkg, modules] of Object.entries(LEFT_OUT)) {
+  for (const [pkg, modules] of [...Object.entries(LEFT_OUT), ...Object.entries(WEB_LEFT_OUT)]) {
     const root = dirname(require.resolve(`${pkg}/package.json`));
     for (const module of modules) {
       const found = ['src', 'lib/module'].some((build) => {
