@@ -58,7 +58,8 @@ declare global {
  * barcode, the decoder's result, the app's fetch and its reply, and the frame
  * that paints the product card. Nothing here touches the app's code: the
  * decoder's result is seen where the barcode-detector ponyfill builds its
- * `DOMRectReadOnly`, a decoder run where it reads the frame's pixels.
+ * `DOMRectReadOnly` (or in a worker's reply that carries codes), a decoder run
+ * where it reads the frame's pixels.
  *
  * Serialised into the page, so everything it uses lives inside it: the shared
  * state first, then one inner function per hook, installed at the end in order.
@@ -315,6 +316,16 @@ export function benchInitScript(options: CameraOptions): void {
     };
   }
 
+  /**
+   * A worker that decodes with zxing itself, not through the ponyfill, builds
+   * no DOMRectReadOnly: its reply that carries the codes (a `codes` list) is
+   * the detection.
+   */
+  const hasCodes = (data: unknown) => {
+    const codes = (data as { codes?: unknown } | null)?.codes;
+    return Array.isArray(codes) && codes.length > 0;
+  };
+
   /** Classic workers start behind workerWatch; module workers are left alone. */
   function watchWorkers(): void {
     const PageWorker = window.Worker;
@@ -334,12 +345,12 @@ export function benchInitScript(options: CameraOptions): void {
         watched.set(id, w);
         // Added before the app's own handler, so it runs first. Only recent
         // messages are kept, so as not to grow the heap that the bench measures.
-        this.addEventListener('message', () => {
+        this.addEventListener('message', (event: MessageEvent) => {
           const t = now();
           const n = w.count++;
           w.received.set(n, t);
           w.received.delete(n - 200);
-          if (n === w.resultIn) foundAt(t);
+          if (n === w.resultIn || hasCodes(event.data)) foundAt(t);
         });
       }
     } as typeof Worker;

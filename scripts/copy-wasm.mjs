@@ -3,8 +3,8 @@
 // its usual public/ into every platform's export, the Android one too), from
 // where it is served on the app's own origin (src/camera/decoder.web.ts points
 // the decoder at it). The file must be the one the installed barcode-detector
-// was built for:
-// its hash is checked against ZXING_WASM_SHA256 before anything is written.
+// was built for, and the app's own zxing-wasm (the decoder worker's) must want
+// the same one: its hash is checked against ZXING_WASM_SHA256 before anything is written.
 //   node scripts/copy-wasm.mjs          copy (run before `expo export -p web` or `expo start --web`)
 //   node scripts/copy-wasm.mjs --check  exit 1 when web/ lacks the right file
 import { createHash } from 'node:crypto';
@@ -24,6 +24,8 @@ const detectorMain = require.resolve('barcode-detector');
 const { ZXING_WASM_SHA256: expected, ZXING_WASM_VERSION: version } = require('barcode-detector/ponyfill');
 // The zxing-wasm that barcode-detector itself resolves.
 const source = createRequire(detectorMain).resolve('zxing-wasm/reader/zxing_reader.wasm');
+// The decoder worker loads the same file through the app's own zxing-wasm.
+const { ZXING_WASM_SHA256: workerExpected, ZXING_WASM_VERSION: workerVersion } = require('zxing-wasm/reader');
 
 const sha256 = (bytes) => createHash('sha256').update(bytes).digest('hex');
 
@@ -34,6 +36,13 @@ function fail(message) {
 
 rmSync(OLD_TARGET, { force: true });
 if (existsSync(dirname(OLD_TARGET)) && readdirSync(dirname(OLD_TARGET)).length === 0) rmSync(dirname(OLD_TARGET), { recursive: true });
+
+if (workerExpected !== expected) {
+  fail(
+    `zxing-wasm ${workerVersion} (the decoder worker's) wants another wasm than barcode-detector's zxing-wasm ${version}: ` +
+      `pin zxing-wasm to ${version} in package.json.`,
+  );
+}
 
 const current = existsSync(TARGET) ? sha256(readFileSync(TARGET)) : null;
 

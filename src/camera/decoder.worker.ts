@@ -1,8 +1,8 @@
 // The web decoder, in its own worker so that decoding never holds up the page:
-// the browser's own BarcodeDetector where there is one, else the
-// barcode-detector ponyfill (zxing in wasm) with the wasm from the app's own
-// files, never from the package's default CDN (offline that fails silently).
-import { BarcodeDetector, prepareZXingModule, setZXingModuleOverrides } from 'barcode-detector/ponyfill';
+// the browser's own BarcodeDetector where there is one, else zxing in wasm,
+// with the wasm from the app's own files, never from the package's default
+// CDN (offline that fails silently).
+import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 
 import type { Frame, FromDecoder, ToDecoder } from './decoderProtocol';
 
@@ -15,6 +15,23 @@ const scope = globalThis as unknown as {
   postMessage(message: FromDecoder): void;
 };
 
+/** zxing's names for the BarcodeDetector formats that the app asks for. */
+const ZXING_FORMATS: Record<string, NonNullable<ReaderOptions['formats']>[number]> = {
+  aztec: 'Aztec',
+  codabar: 'Codabar',
+  code_39: 'Code39',
+  code_93: 'Code93',
+  code_128: 'Code128',
+  data_matrix: 'DataMatrix',
+  ean_8: 'EAN8',
+  ean_13: 'EAN13',
+  itf: 'ITF',
+  pdf417: 'PDF417',
+  qr_code: 'QRCode',
+  upc_a: 'UPCA',
+  upc_e: 'UPCE',
+};
+
 function nativeDetector(): DetectorClass | null {
   const native = (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector;
   return typeof native === 'function' && /\[native code\]/.test(Function.prototype.toString.call(native))
@@ -22,14 +39,47 @@ function nativeDetector(): DetectorClass | null {
     : null;
 }
 
+/**
+ * zxing with its usual retries (rotated, inverted, downscaled, every scan
+ * line), as a BarcodeDetector would run it, but stopping at the first code:
+ * the screens use only the first code of a frame, and going on to look for
+ * more runs every remaining pass on every frame that shows a code (about three
+ * times the work before the code is reported). The pixels are read through one
+ * canvas kept for the worker's life, rather than a new one per frame.
+ */
+async function zxingDetector(formats: string[], wasmUrl: string): Promise<Detector> {
+  await prepareZXingModule({
+    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+    fireImmediately: true,
+  });
+  const options: ReaderOptions = {
+    formats: formats.flatMap((f) => (f in ZXING_FORMATS ? [ZXING_FORMATS[f]] : [])),
+    textMode: 'Plain',
+    maxNumberOfSymbols: 1,
+  };
+  let canvas: OffscreenCanvas | null = null;
+  let context: OffscreenCanvasRenderingContext2D | null = null;
+  return {
+    async detect(frame) {
+      const width = 'displayWidth' in frame ? frame.displayWidth : frame.width;
+      const height = 'displayHeight' in frame ? frame.displayHeight : frame.height;
+      if (width === 0 || height === 0) return [];
+      if (canvas === null || canvas.width !== width || canvas.height !== height) {
+        canvas = new OffscreenCanvas(width, height);
+        context = canvas.getContext('2d', { willReadFrequently: true });
+      }
+      if (context === null) throw new Error('no 2d canvas in this worker');
+      context.drawImage(frame, 0, 0);
+      const found = await readBarcodes(context.getImageData(0, 0, width, height), options);
+      return found.map((code) => ({ rawValue: code.text }));
+    },
+  };
+}
+
 async function open(formats: string[], wasmUrl: string): Promise<Detector> {
   const Native = nativeDetector();
   if (Native) return new Native({ formats });
-  setZXingModuleOverrides({
-    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
-  });
-  await prepareZXingModule({ fireImmediately: true });
-  return new (BarcodeDetector as unknown as DetectorClass)({ formats });
+  return zxingDetector(formats, wasmUrl);
 }
 
 let detector: Detector | null = null;
