@@ -284,6 +284,15 @@ export function benchInitScript(options: CameraOptions): void {
         return read.apply(this, args);
       } as typeof read;
     }
+    // A decoder that copies a VideoFrame's pixels out reads them there instead.
+    const frameProto = globalThis.VideoFrame?.prototype;
+    if (frameProto) {
+      const copyTo = frameProto.copyTo;
+      frameProto.copyTo = function (this: VideoFrame, ...args: Parameters<typeof copyTo>) {
+        channel.postMessage({ kind: 'decode', worker, post: posts });
+        return copyTo.apply(this, args);
+      } as typeof copyTo;
+    }
     const WorkerRect = globalThis.DOMRectReadOnly;
     globalThis.DOMRectReadOnly = class extends WorkerRect {
       constructor(x?: number, y?: number, width?: number, height?: number) {

@@ -27,20 +27,28 @@ export interface Barcode {
   text: string;
   /** Pixels per module; 3 by default. */
   scale?: number;
+  /** Turned a quarter right or left (bwip-js's own rotate). */
+  rotate?: 'R' | 'L';
+  /** Light on dark. */
+  inverted?: boolean;
+  /** Blank space above the code (bwip-js padding units): the code sits that much lower in the picture. */
+  spaceAbove?: number;
 }
 
 const SQUARE = new Set(['qrcode', 'datamatrix', 'azteccode']);
 
-/** The barcode as a PNG, black on white with a quiet zone. */
+/** The barcode as a PNG, black on white (or white on black) with a quiet zone. */
 export async function barcodePng(code: Barcode): Promise<Buffer> {
   return bwipjs.toBuffer({
     bcid: code.bcid,
     text: code.text,
     scale: code.scale ?? 3,
     ...(SQUARE.has(code.bcid) ? {} : { height: 15 }),
+    ...(code.rotate ? { rotate: code.rotate } : {}),
     paddingwidth: 10,
     paddingheight: 10,
-    backgroundcolor: 'FFFFFF',
+    ...(code.spaceAbove ? { paddingtop: code.spaceAbove } : {}),
+    ...(code.inverted ? { barcolor: 'FFFFFF', backgroundcolor: '000000' } : { backgroundcolor: 'FFFFFF' }),
   });
 }
 

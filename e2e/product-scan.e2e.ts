@@ -99,6 +99,28 @@ test.describe('every product format is read and sent as read', () => {
   });
 });
 
+// Codes that only the decoder's retries read: turned, light on dark, or outside
+// the middle of the picture (where only the pass over every scan line looks);
+// and a small one, which a decoder that shrinks the picture to save time loses.
+const hardCodes: { name: string; code: Barcode }[] = [
+  { name: 'turned a quarter', code: { ...OLIVE_OIL, rotate: 'R' } },
+  { name: 'Code 128 turned a quarter left', code: { bcid: 'code128', text: 'LBL2104-01250', scale: 2, rotate: 'L' } },
+  { name: 'small (one pixel a module)', code: { ...OLIVE_OIL, scale: 1 } },
+  { name: 'low in the picture', code: { ...OLIVE_OIL, scale: 2, spaceAbove: 150 } },
+  { name: 'QR code light on dark', code: { bcid: 'qrcode', text: 'PRD:ZAATAR:250G', inverted: true } },
+];
+
+test.describe('a code that takes a second look is still read', () => {
+  for (const { name, code } of hardCodes) {
+    test(name, async ({ page, demo, camera }) => {
+      await openProductScan(page, demo);
+      await camera.show(code);
+      await expect(scanAnother(page)).toBeVisible();
+      expect(sentCodes(demo)).toEqual([code.text]);
+    });
+  }
+});
+
 test.describe('the product screen', () => {
   test('opened from home: the store as title, the hint, no banner', async ({
     page,

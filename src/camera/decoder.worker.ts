@@ -39,38 +39,84 @@ function nativeDetector(): DetectorClass | null {
     : null;
 }
 
+/** A frame's pixels as RGBA. */
+type Pixels = (frame: Frame) => Promise<ImageData | null>;
+
 /**
- * zxing with its usual retries (rotated, inverted, downscaled, every scan
- * line), as a BarcodeDetector would run it, but stopping at the first code:
- * the screens use only the first code of a frame, and going on to look for
- * more runs every remaining pass on every frame that shows a code (about three
- * times the work before the code is reported). The pixels are read through one
- * canvas kept for the worker's life, rather than a new one per frame.
+ * Copies a VideoFrame's pixels straight out as RGBA (about half the time of
+ * drawing it into a canvas and reading that back), into one buffer kept from
+ * frame to frame. Null where the browser cannot convert it.
+ */
+function copiedPixels(): Pixels {
+  let buffer: Uint8ClampedArray<ArrayBuffer> | null = null;
+  /** Off for good once the browser has refused: it would refuse every frame. */
+  let works = true;
+  return async (frame) => {
+    if (!works || !('copyTo' in frame) || frame.visibleRect === null) return null;
+    const { width, height } = frame.visibleRect;
+    if (buffer?.length !== width * height * 4) buffer = new Uint8ClampedArray(width * height * 4);
+    try {
+      await frame.copyTo(buffer, { format: 'RGBA', colorSpace: 'srgb' } as VideoFrameCopyToOptions);
+    } catch {
+      works = false;
+      return null;
+    }
+    return new ImageData(buffer, width, height);
+  };
+}
+
+/** Draws the frame into one canvas kept for the worker's life and reads it back. */
+function drawnPixels(): Pixels {
+  let canvas: OffscreenCanvas | null = null;
+  let context: OffscreenCanvasRenderingContext2D | null = null;
+  return async (frame) => {
+    const width = 'displayWidth' in frame ? frame.displayWidth : frame.width;
+    const height = 'displayHeight' in frame ? frame.displayHeight : frame.height;
+    if (width === 0 || height === 0) return null;
+    if (canvas === null || canvas.width !== width || canvas.height !== height) {
+      canvas = new OffscreenCanvas(width, height);
+      context = canvas.getContext('2d', { willReadFrequently: true });
+    }
+    if (context === null) throw new Error('no 2d canvas in this worker');
+    context.drawImage(frame, 0, 0);
+    return context.getImageData(0, 0, width, height);
+  };
+}
+
+/**
+ * zxing with its usual retries (rotated, inverted, downscaled), as a
+ * BarcodeDetector would run it, with two changes for a live camera:
+ * - It stops at the first code: the screens use only the first code of a
+ *   frame, and looking on for more runs every remaining pass on every frame
+ *   that shows a code (about three times the work before the code is reported).
+ * - Every other frame gets the thorough pass over every scan line; the frames
+ *   between get the quick one over the middle half of the picture, where the
+ *   shopper aims. An easy code is read in half the time, and a frame full of
+ *   shelf texture (a thorough pass there can take several frame times) holds
+ *   up the frame after it half as often; a code that only the thorough pass
+ *   reads is still read within two frames.
  */
 async function zxingDetector(formats: string[], wasmUrl: string): Promise<Detector> {
   await prepareZXingModule({
     overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
     fireImmediately: true,
   });
-  const options: ReaderOptions = {
+  const thorough: ReaderOptions = {
     formats: formats.flatMap((f) => (f in ZXING_FORMATS ? [ZXING_FORMATS[f]] : [])),
     textMode: 'Plain',
     maxNumberOfSymbols: 1,
+    tryHarder: true,
   };
-  let canvas: OffscreenCanvas | null = null;
-  let context: OffscreenCanvasRenderingContext2D | null = null;
+  const quick: ReaderOptions = { ...thorough, tryHarder: false };
+  const copied = copiedPixels();
+  const drawn = drawnPixels();
+  let frames = 0;
   return {
     async detect(frame) {
-      const width = 'displayWidth' in frame ? frame.displayWidth : frame.width;
-      const height = 'displayHeight' in frame ? frame.displayHeight : frame.height;
-      if (width === 0 || height === 0) return [];
-      if (canvas === null || canvas.width !== width || canvas.height !== height) {
-        canvas = new OffscreenCanvas(width, height);
-        context = canvas.getContext('2d', { willReadFrequently: true });
-      }
-      if (context === null) throw new Error('no 2d canvas in this worker');
-      context.drawImage(frame, 0, 0);
-      const found = await readBarcodes(context.getImageData(0, 0, width, height), options);
+      const pixels = (await copied(frame)) ?? (await drawn(frame));
+      if (pixels === null) return [];
+      frames += 1;
+      const found = await readBarcodes(pixels, frames % 2 === 0 ? thorough : quick);
       return found.map((code) => ({ rawValue: code.text }));
     },
   };
