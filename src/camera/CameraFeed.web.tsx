@@ -36,7 +36,7 @@ export const CameraFeed = function CameraFeed({ controller, onDetect }) {
   const viewProps = useCameraViewProps(controller);
   const host = useRef<View>(null);
   const [readsFrames, setReadsFrames] = useState(HAS_DOM);
-  const decoder = useRef<WorkerDecoder<HTMLVideoElement> | null>(null);
+  const decoder = useRef<WorkerDecoder<HTMLVideoElement | VideoFrame> | null>(null);
 
   const handOn = useCallback(
     (detection: Detection) => {
@@ -53,7 +53,7 @@ export const CameraFeed = function CameraFeed({ controller, onDetect }) {
   // or load its decoder is a camera error.
   useEffect(() => {
     if (!readsFrames) return;
-    let made: WorkerDecoder<HTMLVideoElement>;
+    let made: WorkerDecoder<HTMLVideoElement | VideoFrame>;
     try {
       made = new WorkerDecoder(startDecoderWorker(), controller.formats, {
         onFailure: () => controller._cameraFailed(),

@@ -256,3 +256,49 @@ test('a worker that cannot take the bitmap drops the frame and closes the bitmap
   expect(grabbed[0].closed).toBe(true);
   expect(decoder.busy).toBe(false);
 });
+
+describe('a camera track’s own VideoFrame', () => {
+  class FakeVideoFrame {
+    closed = false;
+    close() {
+      this.closed = true;
+    }
+  }
+  beforeAll(() => {
+    (globalThis as { VideoFrame?: unknown }).VideoFrame = FakeVideoFrame;
+  });
+  afterAll(() => {
+    delete (globalThis as { VideoFrame?: unknown }).VideoFrame;
+  });
+  const frameDecoder = () => {
+    const worker = new FakeWorker();
+    const decoder = new WorkerDecoder<FakeVideoFrame>(worker, ['ean13'], { onFailure: jest.fn() });
+    return { worker, decoder };
+  };
+
+  test('is handed over itself, not copied', async () => {
+    const { worker, decoder } = frameDecoder();
+    worker.answer({ type: 'ready' });
+    const frame = new FakeVideoFrame();
+    const codes = decoder.detect(frame);
+    await flush();
+    expect(worker.frames()[0].frame).toBe(frame);
+    expect(worker.sent.at(-1)?.transfer).toEqual([frame]);
+    worker.answer({ type: 'codes', id: worker.frames()[0].id, codes: ['a'] });
+    await expect(codes).resolves.toEqual([{ rawValue: 'a' }]);
+  });
+
+  test.each<[string, (d: ReturnType<typeof frameDecoder>) => void]>([
+    ['is closed', ({ decoder }) => decoder.close()],
+    ['fails to load', ({ worker }) => worker.answer({ type: 'failed' })],
+  ])('is closed unread when the decoder %s, whether it came before or after', async (_name, end) => {
+    const rigged = frameDecoder();
+    const before = new FakeVideoFrame();
+    const waiting = rigged.decoder.detect(before);
+    end(rigged);
+    const after = new FakeVideoFrame();
+    expect(await Promise.all([outcome(waiting), outcome(rigged.decoder.detect(after))])).toEqual(['rejected', 'rejected']);
+    expect([before.closed, after.closed]).toEqual([true, true]);
+    expect(rigged.worker.frames()).toEqual([]);
+  });
+});

@@ -45,12 +45,17 @@ export interface DecoderOptions<S> {
   grab?: (source: S) => Promise<Frame>;
 }
 
+const isVideoFrame = (source: unknown): source is VideoFrame =>
+  typeof VideoFrame === 'function' && source instanceof VideoFrame;
+
 /**
  * The video's current frame as a VideoFrame where the browser has them: it
  * only holds on to the decoded picture, so the pixels are read in the worker.
- * Else an ImageBitmap, which copies them on the page.
+ * Else an ImageBitmap, which copies them on the page. A VideoFrame (a camera
+ * track's own) is handed over as it is.
  */
 export function grabFrame(source: CanvasImageSource): Promise<Frame> {
+  if (isVideoFrame(source)) return Promise.resolve(source);
   if (typeof VideoFrame === 'function' && source instanceof HTMLVideoElement) {
     return Promise.resolve().then(() => new VideoFrame(source));
   }
@@ -105,7 +110,11 @@ export class WorkerDecoder<S = CanvasImageSource> {
    * caller gets, and the code in view would never be read.
    */
   detect(source: S): Promise<Codes> {
-    if (this._state === 'failed' || this._state === 'closed') return Promise.reject(new Error('no decoder'));
+    if (this._state === 'failed' || this._state === 'closed') {
+      // A VideoFrame handed in is ours to close, read or not.
+      if (isVideoFrame(source)) source.close();
+      return Promise.reject(new Error('no decoder'));
+    }
     if (this._flight !== null) {
       return new Promise<void>((resolve) => this._waiting.push(resolve)).then(() => this.detect(source));
     }
@@ -134,6 +143,7 @@ export class WorkerDecoder<S = CanvasImageSource> {
     } catch (error) {
       // Detached already when it was handed over; closing then does nothing.
       frame?.close();
+      if (frame === null && isVideoFrame(source)) source.close();
       this._settle(id, error instanceof Error ? error : new Error(String(error)));
     }
   }
