@@ -90,19 +90,23 @@ function drawnPixels(): Pixels {
  *   frame, and looking on for more runs every remaining pass on every frame
  *   that shows a code (about three times the work before the code is reported).
  * - Every other frame gets the thorough pass over every scan line; the frames
- *   between get the quick one over the middle half of the picture, where the
- *   shopper aims. An easy code is read in half the time, and a frame full of
+ *   between get the quick one, which looks for linear codes only across the
+ *   middle half of the picture, where the shopper aims, and for square ones
+ *   over fewer lines. An easy code is read in half the time, and a frame full of
  *   shelf texture (a thorough pass there can take several frame times) holds
  *   up the frame after it half as often; a code that only the thorough pass
  *   reads is still read within two frames.
  */
 async function zxingDetector(formats: string[], wasmUrl: string): Promise<Detector> {
+  // zxing reads every format for an empty list: a name it lacks fails the decoder rather than drop out.
+  const unknown = formats.filter((f) => !Object.hasOwn(ZXING_FORMATS, f));
+  if (unknown.length > 0 || formats.length === 0) throw new Error(`no zxing format for [${unknown.join(', ')}]`);
   await prepareZXingModule({
     overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
     fireImmediately: true,
   });
   const thorough: ReaderOptions = {
-    formats: formats.flatMap((f) => (f in ZXING_FORMATS ? [ZXING_FORMATS[f]] : [])),
+    formats: formats.map((f) => ZXING_FORMATS[f]),
     textMode: 'Plain',
     maxNumberOfSymbols: 1,
     tryHarder: true,
