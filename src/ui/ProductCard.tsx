@@ -1,6 +1,5 @@
 import { cloneElement, type ReactElement } from 'react';
 import { Platform, StyleSheet, type TextProps, View } from 'react-native';
-import { Card } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import { tr } from '../i18n';
@@ -9,7 +8,7 @@ import { AppText } from './AppText';
 import { forceLtr, isolate } from './direction';
 import { icons } from './icons';
 import { productView } from './product';
-import { colors, spacing } from './theme';
+import { colors, paperTheme, spacing } from './theme';
 
 type Props = { item: JsonObject };
 
@@ -18,60 +17,58 @@ export function ProductCard({ item }: Props) {
   const view = productView(item);
   const label = view.label !== '';
   return (
-    <Card style={styles.card} mode="contained" testID="product-card">
-      <Card.Content style={styles.content}>
-        <AppText variant="headlineSmall" style={styles.name} testID="product-name">
-          {view.name}
+    <View style={styles.card} testID="product-card">
+      <AppText variant="headlineSmall" style={styles.name} testID="product-name">
+        {view.name}
+      </AppText>
+      {label && (
+        <View style={styles.labelBlock}>
+          <AppText style={styles.secondary} testID="product-label-line">
+            {tr('labelPrice') +
+              (view.weight === null ? '' : ' (' + tr('weight', [forceLtr(view.weight)]) + ')')}
+          </AppText>
+          <Named what={tr('labelPrice')} text={view.label}>
+            <AppText style={styles.labelPrice} testID="product-label-price">
+              {forceLtr(view.label)}
+            </AppText>
+          </Named>
+        </View>
+      )}
+      {view.offerOn && (
+        <AppText style={[styles.secondary, styles.struck]} testID="product-former-price">
+          {tr('was', [view.former])}
         </AppText>
-        {label && (
-          <View style={styles.labelBlock}>
-            <AppText style={styles.secondary} testID="product-label-line">
-              {tr('labelPrice') +
-                (view.weight === null ? '' : ' (' + tr('weight', [forceLtr(view.weight)]) + ')')}
-            </AppText>
-            <Named what={tr('labelPrice')} text={view.label}>
-              <AppText style={styles.labelPrice} testID="product-label-price">
-                {forceLtr(view.label)}
-              </AppText>
-            </Named>
-          </View>
-        )}
-        {view.offerOn && (
-          <AppText style={[styles.secondary, styles.struck]} testID="product-former-price">
-            {tr('was', [view.former])}
+      )}
+      <Named what={tr('price')} text={view.main}>
+        <AppText style={label ? styles.mainBesideLabel : styles.main} testID="product-main-price">
+          {view.main}
+        </AppText>
+      </Named>
+      {view.second !== '' && (
+        <AppText style={styles.second} testID="product-second-price">
+          {view.second}
+        </AppText>
+      )}
+      {view.offer !== '' && (
+        <View style={styles.badge} testID="product-offer">
+          <AppText style={styles.badgeText}>{tr('offer') + ': ' + isolate(view.offer)}</AppText>
+        </View>
+      )}
+      {view.stock !== null && (
+        <View style={styles.stock} testID="product-stock">
+          <AppIcon
+            name={view.stock === 'in' ? icons.check : icons.cross}
+            size={24}
+            color={view.stock === 'in' ? colors.success : colors.error}
+          />
+          <AppText
+            style={[styles.stockText, { color: view.stock === 'in' ? colors.success : colors.error }]}
+          >
+            {tr(view.stock === 'in' ? 'inStock' : 'outStock')}
           </AppText>
-        )}
-        <Named what={tr('price')} text={view.main}>
-          <AppText style={label ? styles.mainBesideLabel : styles.main} testID="product-main-price">
-            {view.main}
-          </AppText>
-        </Named>
-        {view.second !== '' && (
-          <AppText style={styles.second} testID="product-second-price">
-            {view.second}
-          </AppText>
-        )}
-        {view.offer !== '' && (
-          <View style={styles.badge} testID="product-offer">
-            <AppText style={styles.badgeText}>{tr('offer') + ': ' + isolate(view.offer)}</AppText>
-          </View>
-        )}
-        {view.stock !== null && (
-          <View style={styles.stock} testID="product-stock">
-            <AppIcon
-              name={view.stock === 'in' ? icons.check : icons.cross}
-              size={24}
-              color={view.stock === 'in' ? colors.success : colors.error}
-            />
-            <AppText
-              style={[styles.stockText, { color: view.stock === 'in' ? colors.success : colors.error }]}
-            >
-              {tr(view.stock === 'in' ? 'inStock' : 'outStock')}
-            </AppText>
-          </View>
-        )}
-      </Card.Content>
-    </Card>
+        </View>
+      )}
+    </View>
   );
 }
 
@@ -90,8 +87,15 @@ function Named({ what, text, children }: { what: string; text: string; children:
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.card, marginVertical: spacing.sm },
-  content: { paddingVertical: spacing.md, gap: spacing.xs },
+  // Drawn as Paper's contained card (MD3: three times the theme's roundness,
+  // no shadow), without the animated surface that it builds for every card.
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: 3 * paperTheme.roundness,
+    marginVertical: spacing.sm,
+    padding: spacing.md,
+    gap: spacing.xs,
+  },
   name: { fontWeight: 'bold', color: colors.light, marginBottom: spacing.sm },
   labelBlock: { marginBottom: spacing.sm },
   secondary: { color: colors.secondary, fontSize: 16 },
