@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Store } from './api/Store';
 import { followBrowserHistory } from './browserHistory';
-import { lang } from './i18n';
+import { lang, tr } from './i18n';
 import { afterFirstPaint, lazyScreen } from './lazyScreen';
 import { hold, navigationRef, type RootStackParamList, type ScreenProps } from './navigation';
 import { useRebuild } from './rebuild';
@@ -112,7 +112,7 @@ export function PriceCheckApp({ productScan = ProductScan.Screen, openOn }: Prop
               screenListeners={tapGuardListeners}
               screenOptions={{
                 header: (props) => <TopBar {...props} />,
-                // Each screen sets its own title when it builds.
+                // Each screen sets its own title when it builds; the result's is given with its screen.
                 title: '',
                 contentStyle: { backgroundColor: colors.background },
               }}
@@ -124,7 +124,7 @@ export function PriceCheckApp({ productScan = ProductScan.Screen, openOn }: Prop
                 component={productScan}
                 initialParams={openOnKey && { store: openOnKey, connected: false }}
               />
-              <Stack.Screen name="Result" component={Result.Screen} />
+              <Stack.Screen name="Result" component={Result.Screen} options={resultOptions} />
               <Stack.Screen name="Search" component={Search.Screen} />
               <Stack.Screen name="Stores" component={Stores.Screen} />
               <Stack.Screen name="Settings" component={Settings.Screen} />
@@ -137,6 +137,11 @@ export function PriceCheckApp({ productScan = ProductScan.Screen, openOn }: Prop
     </SafeAreaProvider>
   );
 }
+
+// The result's title never changes while it is shown: set here, read at each
+// build (a change of language rebuilds the root), the screen opens in one
+// render instead of a second one for the title.
+const resultOptions = () => ({ title: tr('price') });
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },

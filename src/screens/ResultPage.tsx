@@ -11,14 +11,12 @@ import { ErrorMessage, NotFoundMessage, StaleMessage } from '../ui/Message';
 import { ProductCard } from '../ui/ProductCard';
 import { colors, spacing } from '../ui/theme';
 import { useEdgePadding } from '../ui/useEdgePadding';
-import { useTitle } from '../ui/useTitle';
 import { when } from '../ui/when';
 
 /** The answer of one price check; closing it returns to the camera. */
 export function ResultPage({ navigation, route }: ScreenProps<'Result'>) {
   const answer = useHeld(route.params.answer);
   const { rawValue } = route.params;
-  useTitle(tr('price'));
   const edges = useEdgePadding(spacing.md);
 
   return (
