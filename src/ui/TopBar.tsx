@@ -1,5 +1,6 @@
 import { getHeaderTitle, Header, HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
+import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ownLineSide } from './direction';
@@ -9,7 +10,7 @@ import { colors } from './theme';
  * The top bar of every screen, drawn in JS on every platform: Android's
  * native bar ignores the root's style direction, this one follows it.
  */
-export function TopBar({ options, route, back }: NativeStackHeaderProps) {
+export const TopBar = memo(function TopBar({ options, route, back }: NativeStackHeaderProps) {
   return (
     <Header
       title={getHeaderTitle(options, route.name)}
@@ -29,6 +30,20 @@ export function TopBar({ options, route, back }: NativeStackHeaderProps) {
       headerTintColor={colors.topBarContent}
       headerShadowVisible={false}
     />
+  );
+}, sameBar);
+
+/**
+ * The stack builds every header again when a screen opens above it, with a
+ * new `back` of the same contents: the bar under the new screen stays as it is.
+ */
+function sameBar(a: NativeStackHeaderProps, b: NativeStackHeaderProps): boolean {
+  return (
+    a.options === b.options &&
+    a.route === b.route &&
+    a.navigation === b.navigation &&
+    a.back?.title === b.back?.title &&
+    a.back?.href === b.back?.href
   );
 }
 
