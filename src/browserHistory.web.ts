@@ -60,7 +60,24 @@ export const followBrowserHistory: typeof native = () => {
     }
   };
 
+  // A pushed entry costs the browser a millisecond or more: the entries follow
+  // the stack just after the frame that shows its new top, not before it.
+  let queued = false;
+  const syncAfterFrame = () => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!queued) return;
+        queued = false;
+        sync();
+      }, 0),
+    );
+  };
+
   const onPopState = (event: PopStateEvent) => {
+    // The browser moved from the entries as they stand; the stack is set to match.
+    queued = false;
     at = depthOf(event.state);
     if (travelling) {
       travelling = false;
@@ -75,9 +92,10 @@ export const followBrowserHistory: typeof native = () => {
     }
   };
 
-  const unsubscribe = navigationRef.addListener('state', sync);
+  const unsubscribe = navigationRef.addListener('state', syncAfterFrame);
   window.addEventListener('popstate', onPopState);
   return () => {
+    queued = false;
     unsubscribe();
     window.removeEventListener('popstate', onPopState);
   };
