@@ -21,7 +21,8 @@ export type RootStackParamList = {
   Home: undefined;
   PosterScan: Waited | undefined;
   ProductScan: Waited & { store: Held<Store>; connected: boolean };
-  Result: Waited & { answer: Held<Answer>; rawValue: string };
+  // None while the screen is built ahead of its first answer (`preloadResult`).
+  Result: (Waited & { answer: Held<Answer>; rawValue: string }) | undefined;
   Search: Waited & { store: Held<Store> };
   Stores: Waited | undefined;
   Settings: Waited | undefined;
@@ -59,6 +60,20 @@ export function held<T>(key: Held<T>): T {
 export function useHeld<T>(key: Held<T>): T {
   const [record] = useState(() => held(key));
   return record;
+}
+
+/**
+ * `useHeld` for a screen built before it is opened: null until its route
+ * names a record, then that record for the rest of the screen's life.
+ */
+export function useHeldOnceNamed<T>(key: Held<T> | undefined): T | null {
+  const [kept, setKept] = useState<{ record: T } | null>(() => (key === undefined ? null : { record: held(key) }));
+  if (kept === null && key !== undefined) {
+    const record = held(key);
+    setKept({ record });
+    return record;
+  }
+  return kept?.record ?? null;
 }
 
 /** Releases the records that no route names any more. */
@@ -104,6 +119,15 @@ export function openAndWait<K extends keyof RootStackParamList>(
     const withId = { ...(params[0] ?? {}), openId } as RootStackParamList[K];
     navigationRef.dispatch({ type: 'PUSH', payload: { name, params: withId } });
   });
+}
+
+/**
+ * Builds the result screen hidden, with no answer: the next push of the
+ * result shows this screen, which then adds only the answer's own part, not
+ * the frame and top bar around it.
+ */
+export function preloadResult(): void {
+  navigationRef.dispatch({ type: 'PRELOAD', payload: { name: 'Result' } });
 }
 
 /** Pushes a screen without waiting for it. */

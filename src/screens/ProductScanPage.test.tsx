@@ -1,3 +1,4 @@
+import type { ParamListBase, StackNavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Answer } from '../api/Answer';
@@ -67,6 +68,43 @@ test('after the result screen closes, the camera runs again and the same code is
   camera.scan('4006381333931');
   await waitFor(() => expect(stack()).toEqual(['Home', 'ProductScan', 'Result']));
   expect(price).toHaveBeenCalledTimes(2);
+});
+
+/** The result route built ahead, hidden, while the camera looks. */
+const preloadedResult = () =>
+  (navigationRef.getRootState() as StackNavigationState<ParamListBase> | undefined)?.preloadedRoutes.find(
+    (r) => r.name === 'Result',
+  );
+
+test('each answer shows on a result screen built while the camera looked', async () => {
+  jest
+    .spyOn(api, 'price')
+    .mockResolvedValueOnce(Answer.product(aProduct({ names: { en: 'Milk 1 l' }, price: '1.20' }), null))
+    .mockResolvedValueOnce(notFound);
+  await openScanner();
+  await waitFor(() => expect(preloadedResult()).toBeDefined());
+  const first = preloadedResult()!.key;
+
+  camera.scan('4006381333931');
+  await waitFor(() => expect(stack()).toEqual(['Home', 'ProductScan', 'Result']));
+  expect(navigationRef.getCurrentRoute()?.key).toBe(first);
+  expect(screen.getByTestId('product-name')).toHaveTextContent('Milk 1 l');
+  expect(preloadedResult()).toBeUndefined();
+
+  // Closed, it is gone; the next answer gets a screen of its own, built afresh.
+  fireEvent.press(screen.getByTestId('result-scan-another'));
+  await waitFor(() => expect(camera.scanning).toBe(true));
+  camera.ready();
+  await waitFor(() => expect(preloadedResult()).toBeDefined());
+  const second = preloadedResult()!.key;
+  expect(second).not.toBe(first);
+  expect(screen.queryByTestId('product-card')).toBeNull();
+
+  camera.scan('96385074');
+  await waitFor(() => expect(stack()).toEqual(['Home', 'ProductScan', 'Result']));
+  expect(navigationRef.getCurrentRoute()?.key).toBe(second);
+  expect(screen.getByTestId('result-raw-code')).toHaveTextContent('\u206696385074\u2069');
+  expect(screen.queryByTestId('product-card')).toBeNull();
 });
 
 test('closing the screen while the stop is under way still sends the code but opens nothing', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '../api/Api';
 import { PosterCode } from '../api/PosterCode';
@@ -9,7 +9,8 @@ import {
   useScannerController,
 } from '../camera/ScannerController';
 import { tr } from '../i18n';
-import { hold, openAndWait, type ScreenProps, useHeld, useStillShown } from '../navigation';
+import { afterFirstPaint } from '../lazyScreen';
+import { hold, openAndWait, preloadResult, type ScreenProps, useHeld, useStillShown } from '../navigation';
 import { isolate } from '../ui/direction';
 import { scanFeedback } from '../ui/scanFeedback';
 import { ScanFrame } from '../ui/ScanFrame';
@@ -24,6 +25,8 @@ export function ProductScanPage({ route }: ScreenProps<'ProductScan'>) {
   // A ref, not state: detections arrive faster than renders.
   const busyRef = useRef(false);
   const shown = useStillShown();
+  // The result screen is built while the camera looks, not when an answer arrives.
+  useEffect(() => afterFirstPaint(preloadResult), []);
 
   const _detect = useCallback(
     async (detection: Detection) => {
@@ -42,6 +45,7 @@ export function ProductScanPage({ route }: ScreenProps<'ProductScan'>) {
       busyRef.current = false;
       setBusy(false);
       await controller.start();
+      if (shown.current) preloadResult();
     },
     [controller, shown, store],
   );

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Answer } from '../api/Answer';
 import { tr } from '../i18n';
-import { type ScreenProps, useHeld } from '../navigation';
+import { type ScreenProps, useHeldOnceNamed } from '../navigation';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
 import { forceLtr } from '../ui/direction';
@@ -15,23 +15,27 @@ import { when } from '../ui/when';
 
 /** The answer of one price check; closing it returns to the camera. */
 export function ResultPage({ navigation, route }: ScreenProps<'Result'>) {
-  const answer = useHeld(route.params.answer);
-  const { rawValue } = route.params;
+  // Nothing yet while the screen waits, hidden, for its first answer.
+  const answer = useHeldOnceNamed(route.params?.answer);
   const edges = useEdgePadding(spacing.md);
 
   return (
     <ScrollView contentContainerStyle={[styles.list, edges]}>
-      <Body answer={answer} rawValue={rawValue} />
-      <AppButton
-        mode="contained"
-        icon={icons.qrScanner}
-        onPress={() => navigation.goBack()}
-        style={styles.button}
-        labelStyle={styles.buttonLabel}
-        testID="result-scan-another"
-      >
-        {tr('scanAnother')}
-      </AppButton>
+      {answer !== null && (
+        <>
+          <Body answer={answer} rawValue={route.params?.rawValue ?? ''} />
+          <AppButton
+            mode="contained"
+            icon={icons.qrScanner}
+            onPress={() => navigation.goBack()}
+            style={styles.button}
+            labelStyle={styles.buttonLabel}
+            testID="result-scan-another"
+          >
+            {tr('scanAnother')}
+          </AppButton>
+        </>
+      )}
     </ScrollView>
   );
 }
