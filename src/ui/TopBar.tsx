@@ -34,16 +34,24 @@ export const TopBar = memo(function TopBar({ options, route, back }: NativeStack
 }, sameBar);
 
 /**
- * The stack builds every header again when a screen opens above it, with a
- * new `back` of the same contents: the bar under the new screen stays as it is.
+ * The stack builds a header again, with new objects of the same contents,
+ * when a screen opens above it and when a screen built ahead is opened: the
+ * bar stays as it is. It reads the options, the route's name and `back`.
  */
 function sameBar(a: NativeStackHeaderProps, b: NativeStackHeaderProps): boolean {
   return (
-    a.options === b.options &&
-    a.route === b.route &&
-    a.navigation === b.navigation &&
+    sameEntries(a.options, b.options) &&
+    a.route.key === b.route.key &&
     a.back?.title === b.back?.title &&
     a.back?.href === b.back?.href
+  );
+}
+
+function sameEntries(a: object, b: object): boolean {
+  const entries = Object.entries(a);
+  return (
+    entries.length === Object.keys(b).length &&
+    entries.every(([key, value]) => Object.is(value, (b as Record<string, unknown>)[key]))
   );
 }
 
