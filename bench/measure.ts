@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import bwipjs from 'bwip-js/node';
 
 import type { DemoStore } from '../demo-store/server';
@@ -68,20 +68,55 @@ export interface ScanRun {
   liveTracksUnderResult: number;
 }
 
+/** A heap snapshot's bytes by what holds them. */
+export interface HeapKinds {
+  /** V8's compiled code: instruction streams, bytecode, their tables (the snapshot's "code"). */
+  code: number;
+  /** The browser's own objects held from JS (the snapshot's "native"): Blink's records and the like. */
+  browser: number;
+  /** Everything the page's JS made: objects, closures, arrays, strings, their shapes. */
+  js: number;
+}
+
 export interface HeapPoint {
   usedSize: number;
   nodes: number;
   jsEventListeners: number;
+  kinds?: HeapKinds;
 }
 
-async function heapAfterGc(context: BrowserContext, page: Page): Promise<HeapPoint> {
+/** Takes a heap snapshot and sums its nodes' own sizes by kind. */
+async function heapKinds(cdp: CDPSession): Promise<HeapKinds> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: [types] } = snapshot.snapshot.meta;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const kinds: HeapKinds = { code: 0, browser: 0, js: 0 };
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    const kind = type === 'code' ? 'code' : type === 'native' ? 'browser' : 'js';
+    kinds[kind] += snapshot.nodes[i + sizeAt];
+  }
+  return kinds;
+}
+
+async function heapAfterGc(context: BrowserContext, page: Page, withKinds: boolean): Promise<HeapPoint> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+  const kinds = withKinds ? await heapKinds(cdp) : undefined;
   await cdp.detach();
-  return { usedSize, nodes, jsEventListeners };
+  return { usedSize, nodes, jsEventListeners, kinds };
 }
 
 async function newBenchContext(browser: Browser, pictures: string[], seed: [string, string][]): Promise<BrowserContext> {
@@ -105,6 +140,8 @@ export async function scanCycles(
     app: boolean;
     cycles: number;
     heapAt: readonly number[];
+    /** Of those, the cycles whose heap is also split by kind (a heap snapshot each). */
+    snapshotAt?: readonly number[];
     seed: [string, string][];
     pictures: string[];
     onCycle?: (n: number) => void;
@@ -135,7 +172,7 @@ export async function scanCycles(
       await visible(page, 'product-card').waitFor({ state: 'detached' });
       if (options.heapAt.includes(n)) {
         await cameraLive(page);
-        run.heap[n] = await heapAfterGc(context, page);
+        run.heap[n] = await heapAfterGc(context, page, options.snapshotAt?.includes(n) ?? false);
       }
       options.onCycle?.(n);
     }

@@ -38,6 +38,8 @@ import { type LighthouseMarks, lighthouseRuns } from './lighthouse';
 import {
   barcodeDataUrl,
   coldStart,
+  type HeapKinds,
+  type HeapPoint,
   OLIVE_OIL,
   scanCycles,
   type ScanRun,
@@ -180,6 +182,7 @@ async function measureScans(
     app: true,
     cycles,
     heapAt: [...new Set([heapFrom, 25, 50, 75, cycles])].filter((n) => n <= cycles),
+    snapshotAt: [heapFrom, cycles],
     seed: oneStore,
     pictures,
     onCycle: (n) => n % 25 === 0 && log(`  app cycle ${n}`),
@@ -482,6 +485,28 @@ function coldStartRows(starts: ColdStarts): Row[] {
 }
 
 /** Heap rows: growth over the app's scan cycles, DOM counters, camera tracks left live. */
+/** Where the growth lies, from the heap snapshots at both ends: V8's code and the browser's records are not the app's. */
+function heapKindRows(h0: HeapPoint, h1: HeapPoint): Row[] {
+  if (!h0.kinds || !h1.kinds) return [];
+  const { kinds: k0 } = h0;
+  const { kinds: k1 } = h1;
+  const change = (a: number, b: number) => `${b >= a ? '+' : '−'}${(Math.abs(b - a) / 1024).toFixed(0)} KiB`;
+  const row = (metric: string, key: keyof HeapKinds): Row => ({
+    metric: `    ${metric}`,
+    unit: '',
+    app: change(k0[key], k1[key]),
+    reference: null,
+    ratio: null,
+    target: '',
+    met: null,
+  });
+  return [
+    row("of which V8's compiled code (heap snapshot)", 'code'),
+    row("of which the browser's own records (snapshot: native)", 'browser'),
+    row('of which the JS values (objects, closures, arrays, strings)', 'js'),
+  ];
+}
+
 function heapRows(scans: ScanRuns, options: Options): Row[] {
   const { app, reference: ref } = scans;
   const { heapFrom, cycles } = options;
@@ -498,6 +523,7 @@ function heapRows(scans: ScanRuns, options: Options): Row[] {
       target: '< 5 %',
       met: growth < 5,
     },
+    ...heapKindRows(h0, h1),
     {
       metric: `  DOM nodes / JS event listeners, cycle ${heapFrom} → ${cycles}`,
       unit: '',
