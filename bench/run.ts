@@ -492,7 +492,7 @@ function heapKindRows(h0: HeapPoint, h1: HeapPoint): Row[] {
   const { kinds: k1 } = h1;
   const change = (a: number, b: number) => `${b >= a ? '+' : '−'}${(Math.abs(b - a) / 1024).toFixed(0)} KiB`;
   const row = (metric: string, key: keyof HeapKinds): Row => ({
-    metric: `    ${metric}`,
+    metric: `  ${metric}`,
     unit: '',
     app: change(k0[key], k1[key]),
     reference: null,
