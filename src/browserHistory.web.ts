@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 
 import type { followBrowserHistory as native } from './browserHistory';
+import { afterNextPaint } from './lazyScreen';
 import { navigationRef, type RootStackParamList } from './navigation';
 
 /**
@@ -62,22 +63,21 @@ export const followBrowserHistory: typeof native = () => {
 
   // A pushed entry costs the browser a millisecond or more: the entries follow
   // the stack just after the frame that shows its new top, not before it.
-  let queued = false;
+  let cancelQueued: (() => void) | null = null;
+  const unqueue = () => {
+    cancelQueued?.();
+    cancelQueued = null;
+  };
   const syncAfterFrame = () => {
-    if (queued) return;
-    queued = true;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (!queued) return;
-        queued = false;
-        sync();
-      }, 0),
-    );
+    cancelQueued ??= afterNextPaint(() => {
+      cancelQueued = null;
+      sync();
+    });
   };
 
   const onPopState = (event: PopStateEvent) => {
     // The browser moved from the entries as they stand; the stack is set to match.
-    queued = false;
+    unqueue();
     at = depthOf(event.state);
     if (travelling) {
       travelling = false;
@@ -95,7 +95,7 @@ export const followBrowserHistory: typeof native = () => {
   const unsubscribe = navigationRef.addListener('state', syncAfterFrame);
   window.addEventListener('popstate', onPopState);
   return () => {
-    queued = false;
+    unqueue();
     unsubscribe();
     window.removeEventListener('popstate', onPopState);
   };

@@ -45,6 +45,19 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return { Screen, preload };
 }
 
+/** Runs `work` just after the next frame has painted; gives its cancel. */
+export function afterNextPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  // The frame callback runs before the paint; a timeout lands after it.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
 /** Runs `work` once the first frame has painted and the main thread is idle. */
 export function afterFirstPaint(work: () => void): () => void {
   let cancelled = false;
@@ -52,17 +65,13 @@ export function afterFirstPaint(work: () => void): () => void {
   const run = () => {
     if (!cancelled) work();
   };
-  const frame = requestAnimationFrame(() => {
-    // The frame callback runs before the paint; a timeout lands after it.
-    setTimeout(() => {
-      if (cancelled) return;
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 500 });
-      else run();
-    }, 0);
+  const cancelPaint = afterNextPaint(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 500 });
+    else run();
   });
   return () => {
     cancelled = true;
-    cancelAnimationFrame(frame);
+    cancelPaint();
     if (idle !== null && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
   };
 }
