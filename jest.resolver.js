@@ -1,9 +1,9 @@
 // The preset's resolver, and then the phone's left-out modules (see
-// plugins/android-left-out.js) as empty ones, as the Android bundle has them.
+// plugins/left-out.js) as empty ones, as the Android bundle has them.
 const { resolver } = require('jest-expo/android/jest-preset');
 const path = require('path');
 
-const { leftOutOnAndroid } = require('./plugins/android-left-out');
+const { leftOutOnAndroid } = require('./plugins/left-out');
 
 const presetResolve = require(resolver);
 const EMPTY = path.join(__dirname, 'plugins/empty-module.js');

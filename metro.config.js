@@ -1,7 +1,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('path');
 
-const { leftOutOnAndroid, leftOutOnWeb } = require('./plugins/android-left-out');
+const { leftOutOnAndroid, leftOutOnWeb } = require('./plugins/left-out');
 
 const config = getDefaultConfig(__dirname);
 

@@ -2,7 +2,8 @@
 // metro.config.js resolves them to an empty module for Android, and the Jest
 // tests (which run as Android) get the same, so they run on the modules the
 // phone has. The web export keeps them where it uses them (it is tree-shaken
-// anyway), and iOS keeps them all: its header draws the search bar.
+// anyway), all but the search bar (WEB_LEFT_OUT), and iOS keeps them all: its
+// header draws the search bar.
 const path = require('path');
 
 /** Package, then module paths inside its build folder, without extension; a trailing / takes a folder. */

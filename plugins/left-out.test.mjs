@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 
 const require = createRequire(import.meta.url);
-const { LEFT_OUT, WEB_LEFT_OUT, leftOutOnAndroid, leftOutOnWeb } = require('./android-left-out.js');
+const { LEFT_OUT, WEB_LEFT_OUT, leftOutOnAndroid, leftOutOnWeb } = require('./left-out.js');
 
 const NM = '/app/node_modules';
 
