@@ -5,7 +5,9 @@ const path = require('path');
 // component's module (its index loads every component), with the app's map.
 // A project that shares this config without the map has no Paper to rewrite.
 const PAPER_MAP = path.join(__dirname, 'plugins/paper-mappings.js');
-const paperImports = fs.existsSync(PAPER_MAP) ? [['react-native-paper/babel', { mappings: PAPER_MAP }]] : [];
+const paperImports = fs.existsSync(PAPER_MAP)
+  ? [['react-native-paper/babel', { mappings: PAPER_MAP }]]
+  : [];
 // Namespace imports read only by member, as named imports (web only): see the plugin.
 const NAMESPACE_IMPORTS = path.join(__dirname, 'plugins/namespace-imports.js');
 const namespaceImports = fs.existsSync(NAMESPACE_IMPORTS) ? [NAMESPACE_IMPORTS] : [];

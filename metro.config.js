@@ -20,13 +20,25 @@ const SUBSET = path.join(__dirname, 'src/ui/AppIcon.ts');
 // imports them still loads; they resolve to an empty module, so neither export
 // carries the files. The back arrow itself (back-icon.png) is drawn and stays.
 const NOT_DRAWN = path.join('@react-navigation', 'elements', 'lib', 'module', 'assets');
-const NOT_DRAWN_FILES = ['back-icon-mask.png', 'search-icon.png', 'clear-icon.png', 'close-icon.png'];
+const NOT_DRAWN_FILES = [
+  'back-icon-mask.png',
+  'search-icon.png',
+  'clear-icon.png',
+  'close-icon.png',
+];
 
 // react-native-web's Animated.FlatList and Animated.SectionList, which bring
 // the whole virtualized list with them; nothing in the app or its packages
 // uses them (its lists are ScrollViews). Animated itself stays, and a plain
 // FlatList imported from react-native would still resolve as usual.
-const NOT_USED_ON_WEB = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'components');
+const NOT_USED_ON_WEB = path.join(
+  'react-native-web',
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+  'components',
+);
 const NOT_USED_ON_WEB_FILES = ['AnimatedFlatList.js', 'AnimatedSectionList.js'];
 
 const resolveRequest = config.resolver.resolveRequest;
@@ -35,13 +47,24 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (platform !== 'ios' && resolution.type === 'assetFiles') {
     const file = resolution.filePaths[0];
-    if (path.dirname(file).endsWith(NOT_DRAWN) && NOT_DRAWN_FILES.includes(path.basename(file))) return { type: 'empty' };
+    if (path.dirname(file).endsWith(NOT_DRAWN) && NOT_DRAWN_FILES.includes(path.basename(file)))
+      return { type: 'empty' };
   }
-  if (platform === 'android' && resolution.type === 'sourceFile' && leftOutOnAndroid(resolution.filePath)) return { type: 'empty' };
-  if (platform === 'web' && resolution.type === 'sourceFile' && leftOutOnWeb(resolution.filePath)) return { type: 'empty' };
+  if (
+    platform === 'android' &&
+    resolution.type === 'sourceFile' &&
+    leftOutOnAndroid(resolution.filePath)
+  )
+    return { type: 'empty' };
+  if (platform === 'web' && resolution.type === 'sourceFile' && leftOutOnWeb(resolution.filePath))
+    return { type: 'empty' };
   if (platform === 'web' && resolution.type === 'sourceFile') {
     const file = resolution.filePath;
-    if (path.dirname(file).endsWith(NOT_USED_ON_WEB) && NOT_USED_ON_WEB_FILES.includes(path.basename(file))) return { type: 'empty' };
+    if (
+      path.dirname(file).endsWith(NOT_USED_ON_WEB) &&
+      NOT_USED_ON_WEB_FILES.includes(path.basename(file))
+    )
+      return { type: 'empty' };
   }
   return resolution;
 };

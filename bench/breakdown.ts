@@ -37,12 +37,18 @@ export function packageOf(source: string): string {
 /** Bytes by package, largest first. */
 export function bytesByPackage(jsFile: string): { name: string; bytes: number }[] {
   const code = readFileSync(jsFile, 'utf8');
-  const map = JSON.parse(readFileSync(jsFile + '.map', 'utf8')) as { sources: string[]; mappings: string };
+  const map = JSON.parse(readFileSync(jsFile + '.map', 'utf8')) as {
+    sources: string[];
+    mappings: string;
+  };
   const lines = code.split('\n');
   const totals = new Map<string, number>();
   const add = (source: number, bytes: number) => {
     // Metro maps no JSON module: in these apps that is the icon font's glyph map.
-    const name = source < 0 ? '(unmapped: JSON modules, module wrappers)' : packageOf(map.sources[source] ?? '');
+    const name =
+      source < 0
+        ? '(unmapped: JSON modules, module wrappers)'
+        : packageOf(map.sources[source] ?? '');
     totals.set(name, (totals.get(name) ?? 0) + bytes);
   };
   let source = 0;
@@ -69,7 +75,9 @@ export function bytesByPackage(jsFile: string): { name: string; bytes: number }[
 export function mappedBundle(dist: string, platform: 'web' | 'android'): string | null {
   const dir = join(dist, '_expo/static/js', platform);
   if (!existsSync(dir)) return null;
-  const js = readdirSync(dir).filter((f) => /\.(js|hbc)$/.test(f) && existsSync(join(dir, f + '.map')));
+  const js = readdirSync(dir).filter(
+    (f) => /\.(js|hbc)$/.test(f) && existsSync(join(dir, f + '.map')),
+  );
   if (platform === 'android') return js.length === 1 ? join(dir, js[0]) : null;
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const loaded = js.find((f) => html.includes(f));
@@ -88,7 +96,12 @@ export interface PackageDelta {
 export function addedByPackage(app: string, blank: string, top = 15): PackageDelta[] {
   const base = new Map(bytesByPackage(blank).map((p) => [p.name, p.bytes]));
   return bytesByPackage(app)
-    .map((p) => ({ name: p.name, app: p.bytes, blank: base.get(p.name) ?? 0, added: p.bytes - (base.get(p.name) ?? 0) }))
+    .map((p) => ({
+      name: p.name,
+      app: p.bytes,
+      blank: base.get(p.name) ?? 0,
+      added: p.bytes - (base.get(p.name) ?? 0),
+    }))
     .sort((a, b) => b.added - a.added)
     .slice(0, top);
 }

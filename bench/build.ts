@@ -15,7 +15,13 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
-import { OUT as APP_WEB, ROOT, stampWebBuild, WEB_EXPORT_ENV, webBuildState } from '../scripts/web-build.mjs';
+import {
+  OUT as APP_WEB,
+  ROOT,
+  stampWebBuild,
+  WEB_EXPORT_ENV,
+  webBuildState,
+} from '../scripts/web-build.mjs';
 
 export { APP_WEB, ROOT };
 
@@ -26,10 +32,19 @@ export const OUT = join(BENCH, 'out');
  * source maps), each with node_modules linked; outside the repository so that
  * its own tools never see them.
  */
-export const WORK = join(tmpdir(), `price-check-bench-${createHash('sha256').update(ROOT).digest('hex').slice(0, 8)}`);
+export const WORK = join(
+  tmpdir(),
+  `price-check-bench-${createHash('sha256').update(ROOT).digest('hex').slice(0, 8)}`,
+);
 
 /** Runs a command offline; its output goes to a log file, which is shown when it fails. */
-async function run(cwd: string, command: string, args: string[], log: string, env: Record<string, string> = {}): Promise<void> {
+async function run(
+  cwd: string,
+  command: string,
+  args: string[],
+  log: string,
+  env: Record<string, string> = {},
+): Promise<void> {
   const started = Date.now();
   await new Promise<void>((resolve, reject) => {
     const child = spawn(command, args, {
@@ -45,10 +60,17 @@ async function run(cwd: string, command: string, args: string[], log: string, en
       const text = Buffer.concat(chunks).toString('utf8');
       writeFileSync(log, text);
       if (code === 0) resolve();
-      else reject(new Error(`${command} ${args.join(' ')} in ${cwd} failed (${code}):\n${text.slice(-3000)}`));
+      else
+        reject(
+          new Error(
+            `${command} ${args.join(' ')} in ${cwd} failed (${code}):\n${text.slice(-3000)}`,
+          ),
+        );
     });
   });
-  console.log(`  built ${cwd}: ${command.split('/').pop()} ${args.join(' ')} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  console.log(
+    `  built ${cwd}: ${command.split('/').pop()} ${args.join(' ')} (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+  );
 }
 
 const expo = (cwd: string, args: string[], log: string, env?: Record<string, string>) =>
@@ -85,15 +107,26 @@ const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
 /** A blank Expo app on the same installed modules: one Text. */
 function blankProject(): string {
   const deps = Object.fromEntries(
-    ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'].map((name) => [
-      name,
-      pkg.dependencies[name],
-    ]),
+    ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'].map(
+      (name) => [name, pkg.dependencies[name]],
+    ),
   );
   return project('blank', {
-    'package.json': JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.ts', dependencies: deps }, null, 2),
+    'package.json': JSON.stringify(
+      { name: 'blank', version: '1.0.0', private: true, main: 'index.ts', dependencies: deps },
+      null,
+      2,
+    ),
     'app.json': JSON.stringify(
-      { expo: { name: 'blank', slug: 'blank', version: '1.0.0', platforms: ['android', 'web'], web: { bundler: 'metro', output: 'single' } } },
+      {
+        expo: {
+          name: 'blank',
+          slug: 'blank',
+          version: '1.0.0',
+          platforms: ['android', 'web'],
+          web: { bundler: 'metro', output: 'single' },
+        },
+      },
       null,
       2,
     ),
@@ -108,7 +141,17 @@ function blankProject(): string {
  * scripts/web-build.mjs hashes, Metro's and Babel's config among them, so that
  * a copy bundles exactly what the shipped build does.
  */
-const APP_INPUTS = ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'src', 'assets', 'web', 'plugins'];
+const APP_INPUTS = [
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+  'src',
+  'assets',
+  'web',
+  'plugins',
+];
 
 /**
  * The app's web exports (its source-mapped copy, the reference) are built
@@ -122,10 +165,17 @@ const APP_WEB_ENV: Record<string, string> = WEB_EXPORT_ENV;
  * itself (for source maps, away from the repository's own exports).
  */
 function appCopy(name: string, main: string): string {
-  const packageJson = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as Record<string, unknown>;
+  const packageJson = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
   packageJson.main = main;
   const copies = [...APP_INPUTS, 'bench/reference'];
-  return project(name, { 'package.json': JSON.stringify(packageJson, null, 2) }, copies.filter((p) => existsSync(join(ROOT, p))));
+  return project(
+    name,
+    { 'package.json': JSON.stringify(packageJson, null, 2) },
+    copies.filter((p) => existsSync(join(ROOT, p))),
+  );
 }
 
 export interface Builds {
@@ -148,7 +198,12 @@ export interface PlatformDirs {
  * builds do: exported together, the platforms share Metro's module ids, which
  * then depend on which platform got there first, and so do the bundle sizes.
  */
-async function exportEach(dir: string, extra: string[], log: string, webEnv: Record<string, string> = {}): Promise<PlatformDirs> {
+async function exportEach(
+  dir: string,
+  extra: string[],
+  log: string,
+  webEnv: Record<string, string> = {},
+): Promise<PlatformDirs> {
   const out = { web: join(dir, 'dist/web'), android: join(dir, 'dist/android') };
   for (const platform of ['web', 'android'] as const)
     await expo(
@@ -187,14 +242,24 @@ export async function buildAll({ breakdown }: { breakdown: boolean }): Promise<B
     // The repository's own exports one after the other: they share its .expo state.
     (async () => {
       await appWebBuild(join(logs, 'app-web.log'));
-      await expo(ROOT, ['export', '-p', 'android', '--output-dir', relative(ROOT, appAndroid)], join(logs, 'app-android.log'));
+      await expo(
+        ROOT,
+        ['export', '-p', 'android', '--output-dir', relative(ROOT, appAndroid)],
+        join(logs, 'app-android.log'),
+      );
     })(),
-    expo(ref, ['export', '-p', 'web', '--output-dir', relative(ref, refWeb)], join(logs, 'reference.log'), APP_WEB_ENV),
+    expo(
+      ref,
+      ['export', '-p', 'web', '--output-dir', relative(ref, refWeb)],
+      join(logs, 'reference.log'),
+      APP_WEB_ENV,
+    ),
   ]);
 
   // The reference decodes with the same wasm, served from its own origin.
   const wasm = join(APP_WEB, 'zxing_reader.wasm');
-  if (existsSync(wasm) && !existsSync(join(refWeb, 'zxing_reader.wasm'))) copyFileSync(wasm, join(refWeb, 'zxing_reader.wasm'));
+  if (existsSync(wasm) && !existsSync(join(refWeb, 'zxing_reader.wasm')))
+    copyFileSync(wasm, join(refWeb, 'zxing_reader.wasm'));
 
   return {
     appWeb: APP_WEB,
@@ -245,10 +310,17 @@ export function androidSizes(dist: string): AndroidSizes {
   if (!android) throw new Error(`no Android bundle in ${dist}/metadata.json`);
   const sized = (file: string) => ({ file, bytes: statSync(join(dist, file)).size });
   const bundle = sized(android.bundle);
-  if (!bundle.file.endsWith('.hbc')) throw new Error(`the Android bundle of ${dist} is not Hermes bytecode: ${bundle.file}`);
+  if (!bundle.file.endsWith('.hbc'))
+    throw new Error(`the Android bundle of ${dist} is not Hermes bytecode: ${bundle.file}`);
   const assets = android.assets.map((a) => ({ ...sized(a.path), file: `${a.path}.${a.ext}` }));
   const assetBytes = assets.reduce((n, a) => n + a.bytes, 0);
-  return { bundle, assets, assetBytes, totalBytes: bundle.bytes + assetBytes, fonts: assets.filter((f) => FONT.test(f.file)) };
+  return {
+    bundle,
+    assets,
+    assetBytes,
+    totalBytes: bundle.bytes + assetBytes,
+    fonts: assets.filter((f) => FONT.test(f.file)),
+  };
 }
 
 export interface ShippedSizes {
@@ -262,7 +334,10 @@ export function webShipped(dist: string): ShippedSizes {
   const all = files(dist)
     .filter((f) => !f.endsWith('.sources-sha256'))
     .map((f) => ({ file: relative(dist, f), bytes: statSync(f).size }));
-  return { bytes: all.reduce((n, f) => n + f.bytes, 0), fonts: all.filter((f) => FONT.test(f.file)) };
+  return {
+    bytes: all.reduce((n, f) => n + f.bytes, 0),
+    fonts: all.filter((f) => FONT.test(f.file)),
+  };
 }
 
 export interface WebSizes {
@@ -276,7 +351,9 @@ export interface WebSizes {
 
 export function webSizes(dist: string): WebSizes {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const loaded = new Set([...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1].replace(/^\//, '')));
+  const loaded = new Set(
+    [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1].replace(/^\//, '')),
+  );
   const all = files(dist).map((f) => ({ file: relative(dist, f), bytes: statSync(f).size }));
   const js = all.filter((f) => f.file.endsWith('.js'));
   const initial = js.filter((f) => loaded.has(f.file));

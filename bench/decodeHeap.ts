@@ -43,10 +43,29 @@ interface Case {
 
 const utf8 = new TextEncoder();
 const CASES: Case[] = [
-  { name: 'UTF-8, ASCII text', charset: 'utf-8', body: reply(MAX_REPLY_BYTES, utf8.encode('Olive oil 1 l')) },
-  { name: 'UTF-8, Arabic and French', charset: 'utf-8', body: reply(MAX_REPLY_BYTES, utf8.encode('زيت زيتون بكر ممتاز — huile d’olive')) },
-  { name: 'ISO-8859-1, accented', charset: 'iso-8859-1', body: reply(MAX_REPLY_BYTES, Uint8Array.from([0x48, 0x75, 0x69, 0x6c, 0x65, 0x20, 0xe9, 0xe8, 0xe0, 0xe7])) },
-  { name: 'US-ASCII', charset: 'us-ascii', body: reply(MAX_REPLY_BYTES, utf8.encode('Olive oil 1 l')) },
+  {
+    name: 'UTF-8, ASCII text',
+    charset: 'utf-8',
+    body: reply(MAX_REPLY_BYTES, utf8.encode('Olive oil 1 l')),
+  },
+  {
+    name: 'UTF-8, Arabic and French',
+    charset: 'utf-8',
+    body: reply(MAX_REPLY_BYTES, utf8.encode('زيت زيتون بكر ممتاز — huile d’olive')),
+  },
+  {
+    name: 'ISO-8859-1, accented',
+    charset: 'iso-8859-1',
+    body: reply(
+      MAX_REPLY_BYTES,
+      Uint8Array.from([0x48, 0x75, 0x69, 0x6c, 0x65, 0x20, 0xe9, 0xe8, 0xe0, 0xe7]),
+    ),
+  },
+  {
+    name: 'US-ASCII',
+    charset: 'us-ascii',
+    body: reply(MAX_REPLY_BYTES, utf8.encode('Olive oil 1 l')),
+  },
 ];
 
 function measure(c: Case): { peak: number; retained: number; ms: number } {
@@ -65,7 +84,10 @@ function measure(c: Case): { peak: number; retained: number; ms: number } {
     const ms = performance.now() - started;
     const atEnd = process.memoryUsage().heapUsed;
     const { statistics } = profiler.stop();
-    const peakUsed = Math.max(atEnd, ...statistics.map((s) => s.beforeGC.heapStatistics.usedHeapSize));
+    const peakUsed = Math.max(
+      atEnd,
+      ...statistics.map((s) => s.beforeGC.heapStatistics.usedHeapSize),
+    );
     gc!();
     const retained = process.memoryUsage().heapUsed - before;
     if (text.length === 0) throw new Error('nothing decoded');
@@ -85,7 +107,13 @@ export function decodeHeap(): DecodeHeapRow[] {
   return CASES.map((c) => {
     measure(c); // warm up
     const m = measure(c);
-    return { name: c.name, replyBytes: c.body.length, peakBytes: m.peak, retainedBytes: m.retained, ms: m.ms };
+    return {
+      name: c.name,
+      replyBytes: c.body.length,
+      peakBytes: m.peak,
+      retainedBytes: m.retained,
+      ms: m.ms,
+    };
   });
 }
 
@@ -94,8 +122,12 @@ if (require.main === module) {
   if (process.argv.includes('--json')) console.log(JSON.stringify(rows));
   else {
     const mib = (n: number) => (n / 1024 / 1024).toFixed(1).padStart(6) + ' MiB';
-    console.log(`decoding a reply of ${MAX_REPLY_BYTES} bytes (the bound), in ${CHUNK / 1024} KiB chunks:`);
+    console.log(
+      `decoding a reply of ${MAX_REPLY_BYTES} bytes (the bound), in ${CHUNK / 1024} KiB chunks:`,
+    );
     for (const r of rows)
-      console.log(`  ${r.name.padEnd(46)} peak +${mib(r.peakBytes)} (${(r.peakBytes / r.replyBytes).toFixed(2)}× the reply), text ${mib(r.retainedBytes)}, ${r.ms.toFixed(0)} ms`);
+      console.log(
+        `  ${r.name.padEnd(46)} peak +${mib(r.peakBytes)} (${(r.peakBytes / r.replyBytes).toFixed(2)}× the reply), text ${mib(r.retainedBytes)}, ${r.ms.toFixed(0)} ms`,
+      );
   }
 }

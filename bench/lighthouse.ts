@@ -50,7 +50,9 @@ export async function lighthouseRuns(
       `--proxy-bypass-list=${DEAD_PROXY.bypass}`,
     ],
   });
-  const out: Record<string, LighthouseMarks[]> = Object.fromEntries(Object.keys(urls).map((k) => [k, []]));
+  const out: Record<string, LighthouseMarks[]> = Object.fromEntries(
+    Object.keys(urls).map((k) => [k, []]),
+  );
   try {
     for (let n = 1; n <= runs; n++) {
       for (const [name, url] of Object.entries(urls)) {
@@ -64,10 +66,14 @@ export async function lighthouseRuns(
         });
         if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
         const { audits, runtimeError } = result.lhr;
-        if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.code} ${runtimeError.message}`);
+        if (runtimeError)
+          throw new Error(`Lighthouse on ${url}: ${runtimeError.code} ${runtimeError.message}`);
         const value = (id: string) => {
           const v = audits[id]?.numericValue;
-          if (typeof v !== 'number') throw new Error(`Lighthouse on ${url}: no ${id} (${audits[id]?.errorMessage ?? 'not run'})`);
+          if (typeof v !== 'number')
+            throw new Error(
+              `Lighthouse on ${url}: no ${id} (${audits[id]?.errorMessage ?? 'not run'})`,
+            );
           return v;
         };
         const marks = {
@@ -75,7 +81,9 @@ export async function lighthouseRuns(
           blocking: value('total-blocking-time'),
           bytes: value('total-byte-weight'),
           fcp: value('first-contentful-paint'),
-          largest: ((audits['network-requests']?.details as NetworkRequests | undefined)?.items ?? [])
+          largest: (
+            (audits['network-requests']?.details as NetworkRequests | undefined)?.items ?? []
+          )
             .map((r) => ({ path: new URL(r.url).pathname, bytes: r.transferSize ?? 0 }))
             .sort((x, y) => y.bytes - x.bytes)
             .slice(0, 5),

@@ -2,11 +2,22 @@ import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test
 import bwipjs from 'bwip-js/node';
 
 import type { DemoStore } from '../demo-store/server';
-import { benchInitScript, type CheckMarks, NAME_SHIM, seedInitScript, startInitScript,type StartMarks } from './inpage';
+import {
+  benchInitScript,
+  type CheckMarks,
+  NAME_SHIM,
+  seedInitScript,
+  startInitScript,
+  type StartMarks,
+} from './inpage';
 
 export const FRAME = { width: 640, height: 480 };
 /** Phone-sized, like the browser tests. */
-const CONTEXT = { viewport: { width: 412, height: 860 }, locale: 'en-US', timezoneId: 'Asia/Dubai' } as const;
+const CONTEXT = {
+  viewport: { width: 412, height: 860 },
+  locale: 'en-US',
+  timezoneId: 'Asia/Dubai',
+} as const;
 
 /** The olive oil of the demo store's first store. */
 export const OLIVE_OIL = { bcid: 'ean13', text: '6111245000121' };
@@ -40,7 +51,8 @@ export function seededStores(demo: DemoStore, count: number): [string, string][]
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]`).filter({ visible: true });
+const visible = (page: Page, testId: string) =>
+  page.locator(`[data-testid="${testId}"]`).filter({ visible: true });
 
 /** A shown camera picture that moves: the view has a stream with frames. */
 async function cameraLive(page: Page): Promise<void> {
@@ -96,7 +108,10 @@ async function heapKinds(cdp: CDPSession): Promise<HeapKinds> {
     snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
     nodes: number[];
   };
-  const { node_fields: fields, node_types: [types] } = snapshot.snapshot.meta;
+  const {
+    node_fields: fields,
+    node_types: [types],
+  } = snapshot.snapshot.meta;
   const typeAt = fields.indexOf('type');
   const sizeAt = fields.indexOf('self_size');
   const kinds: HeapKinds = { code: 0, browser: 0, js: 0 };
@@ -108,7 +123,11 @@ async function heapKinds(cdp: CDPSession): Promise<HeapKinds> {
   return kinds;
 }
 
-async function heapAfterGc(context: BrowserContext, page: Page, withKinds: boolean): Promise<HeapPoint> {
+async function heapAfterGc(
+  context: BrowserContext,
+  page: Page,
+  withKinds: boolean,
+): Promise<HeapPoint> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -119,7 +138,11 @@ async function heapAfterGc(context: BrowserContext, page: Page, withKinds: boole
   return { usedSize, nodes, jsEventListeners, kinds };
 }
 
-async function newBenchContext(browser: Browser, pictures: string[], seed: [string, string][]): Promise<BrowserContext> {
+async function newBenchContext(
+  browser: Browser,
+  pictures: string[],
+  seed: [string, string][],
+): Promise<BrowserContext> {
   const context = await browser.newContext(CONTEXT);
   await context.grantPermissions(['camera']);
   await context.addInitScript(NAME_SHIM);
@@ -151,7 +174,14 @@ export async function scanCycles(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  const run: ScanRun = { checks: [], heap: {}, idleDecodesPerSecond: NaN, idleDetectShare: NaN, liveTracksAfterLeaving: null, liveTracksUnderResult: 0 };
+  const run: ScanRun = {
+    checks: [],
+    heap: {},
+    idleDecodesPerSecond: NaN,
+    idleDetectShare: NaN,
+    liveTracksAfterLeaving: null,
+    liveTracksUnderResult: 0,
+  };
   try {
     await page.goto(options.url + '/');
     if (options.app) await visible(page, 'home-scan').click();
@@ -164,10 +194,15 @@ export async function scanCycles(
         window.__bench?.arm();
         return window.__bench?.show(0);
       });
-      await page.waitForFunction(() => (window.__bench?.marks().cardAt ?? 0) > 0, null, { timeout: 15_000 });
+      await page.waitForFunction(() => (window.__bench?.marks().cardAt ?? 0) > 0, null, {
+        timeout: 15_000,
+      });
       run.checks.push(await page.evaluate(() => window.__bench!.marks()));
       await page.evaluate(() => window.__bench?.blank());
-      run.liveTracksUnderResult = Math.max(run.liveTracksUnderResult, await page.evaluate(() => window.__bench!.liveTracks()));
+      run.liveTracksUnderResult = Math.max(
+        run.liveTracksUnderResult,
+        await page.evaluate(() => window.__bench!.liveTracks()),
+      );
       await visible(page, 'result-scan-another').click();
       await visible(page, 'product-card').waitFor({ state: 'detached' });
       if (options.heapAt.includes(n)) {
@@ -178,7 +213,12 @@ export async function scanCycles(
     }
     await cameraLive(page);
     await sleep(500);
-    const sample = () => page.evaluate(() => ({ n: window.__bench!.decodes(), ms: window.__bench!.detectMs(), at: performance.now() }));
+    const sample = () =>
+      page.evaluate(() => ({
+        n: window.__bench!.decodes(),
+        ms: window.__bench!.detectMs(),
+        at: performance.now(),
+      }));
     const before = await sample();
     await sleep(2000);
     const after = await sample();

@@ -490,7 +490,8 @@ function heapKindRows(h0: HeapPoint, h1: HeapPoint): Row[] {
   if (!h0.kinds || !h1.kinds) return [];
   const { kinds: k0 } = h0;
   const { kinds: k1 } = h1;
-  const change = (a: number, b: number) => `${b >= a ? '+' : '−'}${(Math.abs(b - a) / 1024).toFixed(0)} KiB`;
+  const change = (a: number, b: number) =>
+    `${b >= a ? '+' : '−'}${(Math.abs(b - a) / 1024).toFixed(0)} KiB`;
   const row = (metric: string, key: keyof HeapKinds): Row => ({
     metric: `  ${metric}`,
     unit: '',

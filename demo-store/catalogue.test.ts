@@ -24,7 +24,6 @@ function gs1CheckDigit(digits: string): number {
   return (10 - (sum % 10)) % 10;
 }
 
-
 const LENGTHS: Partial<Record<Product['format'], number>> = {
   ean13: 13,
   ean8: 8,

@@ -14,7 +14,10 @@ async function seriousFindings(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html}`).join(' | ')}`);
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html}`).join(' | ')}`,
+    );
 }
 
 /**
@@ -44,7 +47,9 @@ async function tabStops(page: Page): Promise<string[]> {
     stops.push((await page.locator(':focus').ariaSnapshot()).split('\n')[0]);
   }
   await page.evaluate(() => {
-    document.querySelectorAll('[data-e2e-stop]').forEach((el) => el.removeAttribute('data-e2e-stop'));
+    document
+      .querySelectorAll('[data-e2e-stop]')
+      .forEach((el) => el.removeAttribute('data-e2e-stop'));
     document.querySelector('[data-e2e-start]')?.remove();
   });
   return stops;
@@ -55,10 +60,13 @@ const GLYPH = /[\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/;
 
 async function expectClean(page: Page): Promise<void> {
   expect(await seriousFindings(page)).toEqual([]);
-  expect(await page.locator('body').ariaSnapshot(), 'no icon glyph in what is read').not.toMatch(GLYPH);
+  expect(await page.locator('body').ariaSnapshot(), 'no icon glyph in what is read').not.toMatch(
+    GLYPH,
+  );
   const stops = await tabStops(page);
   expect(stops.length, 'something to reach by Tab').toBeGreaterThan(0);
-  for (const stop of stops) expect(stop, 'every Tab stop has a role and a name').toMatch(/^- [a-z]+ "[^"]+"/);
+  for (const stop of stops)
+    expect(stop, 'every Tab stop has a role and a name').toMatch(/^- [a-z]+ "[^"]+"/);
 }
 
 /** The page follows the display language. */
@@ -150,12 +158,16 @@ for (const lang of ['en', 'ar'] as const) {
         await expect(radios.nth(i)).toHaveAttribute('aria-checked', String(i === 0));
         await expect(radios.nth(i).getByRole('button')).toHaveCount(0);
       }
-      await expect(page.getByRole('button', { name: t('remove', lang), exact: true })).toHaveCount(3);
+      await expect(page.getByRole('button', { name: t('remove', lang), exact: true })).toHaveCount(
+        3,
+      );
       await shown(page, 'store-delete-1').click();
       const dialog = page.getByRole('dialog');
       await expect(dialog).toBeVisible();
       await expect(dialog).toHaveAttribute('aria-modal', 'true');
-      await expect(dialog).toHaveAccessibleName(t('removeAsk', lang, ['\u2068' + NAMES[1] + '\u2069']));
+      await expect(dialog).toHaveAccessibleName(
+        t('removeAsk', lang, ['\u2068' + NAMES[1] + '\u2069']),
+      );
       await expectClean(page);
       expect(await tabStops(page), 'Tab stays in the dialog').toEqual([
         `- button "${t('cancel', lang)}"`,

@@ -29,7 +29,10 @@ async function searchFor(page: Page, demo: DemoStore, lang: Lang, query: string)
 
 for (const lang of ['ar', 'en'] as const) {
   test.describe(`in ${lang}`, () => {
-    test(`a Latin store name stands at the ${READING_SIDE[lang]} of its card`, async ({ page, demo }) => {
+    test(`a Latin store name stands at the ${READING_SIDE[lang]} of its card`, async ({
+      page,
+      demo,
+    }) => {
       await seedPrefs(page, { stores: [storeOf(demo, 2)], current: 0, language: lang });
       await openApp(page);
       const name = shown(page, 'home-store-name');
@@ -37,15 +40,27 @@ for (const lang of ['ar', 'en'] as const) {
       expect(await sideOf(name, shown(page, 'home-store-card'))).toBe(READING_SIDE[lang]);
     });
 
-    test(`a Latin store name stands at the ${READING_SIDE[lang]} of its row on the stores screen`, async ({ page, demo }) => {
-      await seedPrefs(page, { stores: [storeOf(demo, 0), storeOf(demo, 2)], current: 0, language: lang });
+    test(`a Latin store name stands at the ${READING_SIDE[lang]} of its row on the stores screen`, async ({
+      page,
+      demo,
+    }) => {
+      await seedPrefs(page, {
+        stores: [storeOf(demo, 0), storeOf(demo, 2)],
+        current: 0,
+        language: lang,
+      });
       await openApp(page);
       await shown(page, 'home-stores').click();
       const row = shown(page, 'store-row-1');
-      expect(await sideOf(row.getByText('Northgate Grocers', { exact: true }), row)).toBe(READING_SIDE[lang]);
+      expect(await sideOf(row.getByText('Northgate Grocers', { exact: true }), row)).toBe(
+        READING_SIDE[lang],
+      );
     });
 
-    test(`prices in digits stand at the ${READING_SIDE[lang]} of the card`, async ({ page, demo }) => {
+    test(`prices in digits stand at the ${READING_SIDE[lang]} of the card`, async ({
+      page,
+      demo,
+    }) => {
       await searchFor(page, demo, lang, 'olive');
       const card = shown(page, 'product-card');
       for (const id of ['product-main-price', 'product-second-price']) {
@@ -53,7 +68,10 @@ for (const lang of ['ar', 'en'] as const) {
       }
     });
 
-    test('the label price keeps its characters left to right, at the reading side', async ({ page, demo }) => {
+    test('the label price keeps its characters left to right, at the reading side', async ({
+      page,
+      demo,
+    }) => {
       await searchFor(page, demo, lang, 'tomat');
       const card = shown(page, 'product-card');
       const label = card.getByTestId('product-label-price');
@@ -66,7 +84,10 @@ for (const lang of ['ar', 'en'] as const) {
   });
 }
 
-test('the weight inside the Arabic label line keeps its digits in order', async ({ page, demo }) => {
+test('the weight inside the Arabic label line keeps its digits in order', async ({
+  page,
+  demo,
+}) => {
   await searchFor(page, demo, 'ar', 'tomat');
   const line = shown(page, 'product-label-line');
   const drawn = await glyphs(line);

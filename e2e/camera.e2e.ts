@@ -10,9 +10,14 @@ import { appUrl } from './fixtures';
 const EAN = { bcid: 'ean13', text: '6111245000121' };
 
 /** Opens a camera in the page the way the web camera view does. */
-async function openCamera(page: Page): Promise<{ width: number; height: number; facing: string | undefined }> {
+async function openCamera(
+  page: Page,
+): Promise<{ width: number; height: number; facing: string | undefined }> {
   return page.evaluate(async () => {
-    const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
+    const stream = await navigator.mediaDevices.getUserMedia({
+      video: { facingMode: { ideal: 'environment' } },
+      audio: false,
+    });
     const video = document.createElement('video');
     video.muted = true;
     video.srcObject = stream;
@@ -37,7 +42,8 @@ async function frameStats(page: Page): Promise<{ dark: number; edges: number }> 
     for (let i = 0; i < data.length; i += 4) if (data[i + 1] < 96) dark++;
     let edges = 0;
     const row = Math.floor(height / 2) * width * 4;
-    for (let x = 1; x < width; x++) if (data[row + x * 4 + 1] < 128 !== data[row + (x - 1) * 4 + 1] < 128) edges++;
+    for (let x = 1; x < width; x++)
+      if (data[row + x * 4 + 1] < 128 !== data[row + (x - 1) * 4 + 1] < 128) edges++;
     return { dark: dark / (width * height), edges };
   });
 }
@@ -52,20 +58,30 @@ test('a Y4M frame holds the barcode centred in its luma plane, chroma neutral', 
   const png = PNG.sync.read(await barcodePng(EAN));
   const y4m = y4mFromPng(await barcodePng(EAN));
   const header = y4m.indexOf('FRAME\n') + 'FRAME\n'.length;
-  expect(y4m.subarray(0, header).toString('ascii')).toBe('YUV4MPEG2 W640 H480 F30:1 Ip A1:1 C420jpeg\nFRAME\n');
+  expect(y4m.subarray(0, header).toString('ascii')).toBe(
+    'YUV4MPEG2 W640 H480 F30:1 Ip A1:1 C420jpeg\nFRAME\n',
+  );
   expect(y4m.length - header).toBe(FRAME_WIDTH * FRAME_HEIGHT * 1.5);
   const luma = y4m.subarray(header, header + FRAME_WIDTH * FRAME_HEIGHT);
-  const middle = luma.subarray((FRAME_HEIGHT / 2) * FRAME_WIDTH, (FRAME_HEIGHT / 2 + 1) * FRAME_WIDTH);
+  const middle = luma.subarray(
+    (FRAME_HEIGHT / 2) * FRAME_WIDTH,
+    (FRAME_HEIGHT / 2 + 1) * FRAME_WIDTH,
+  );
   const darkColumns = [...middle.keys()].filter((x) => middle[x] < 128);
   // Bars only inside the picture, which is centred; white around it.
   expect(darkColumns.length).toBeGreaterThan(50);
-  expect(Math.min(...darkColumns)).toBeGreaterThanOrEqual(Math.floor((FRAME_WIDTH - png.width) / 2));
+  expect(Math.min(...darkColumns)).toBeGreaterThanOrEqual(
+    Math.floor((FRAME_WIDTH - png.width) / 2),
+  );
   expect(Math.max(...darkColumns)).toBeLessThan(Math.floor((FRAME_WIDTH + png.width) / 2));
   expect(luma[0]).toBe(255);
   expect(y4m.subarray(header + FRAME_WIDTH * FRAME_HEIGHT).every((b) => b === 128)).toBe(true);
 });
 
-test('the canvas camera switches between a barcode and a blank frame and counts its live tracks', async ({ page, camera }) => {
+test('the canvas camera switches between a barcode and a blank frame and counts its live tracks', async ({
+  page,
+  camera,
+}) => {
   await page.goto(appUrl() + '/');
   expect(await camera.liveTracks()).toBe(0);
   const opened = await openCamera(page);
@@ -82,7 +98,9 @@ test('the canvas camera switches between a barcode and a blank frame and counts 
   expect(await camera.liveTracks()).toBe(0);
 });
 
-test("Chromium's fake device shows the barcode from the Y4M file as a back camera", async ({ fakeCameraPage }) => {
+test("Chromium's fake device shows the barcode from the Y4M file as a back camera", async ({
+  fakeCameraPage,
+}) => {
   const page = await fakeCameraPage(EAN);
   await page.goto(appUrl() + '/');
   const opened = await openCamera(page);

@@ -48,7 +48,9 @@ export async function barcodePng(code: Barcode): Promise<Buffer> {
     paddingwidth: 10,
     paddingheight: 10,
     ...(code.spaceAbove ? { paddingtop: code.spaceAbove } : {}),
-    ...(code.inverted ? { barcolor: 'FFFFFF', backgroundcolor: '000000' } : { backgroundcolor: 'FFFFFF' }),
+    ...(code.inverted
+      ? { barcolor: 'FFFFFF', backgroundcolor: '000000' }
+      : { backgroundcolor: 'FFFFFF' }),
   });
 }
 
@@ -72,11 +74,19 @@ export function y4mFromPng(png: Buffer): Buffer {
       const i = (y * image.width + x) * 4;
       const a = image.data[i + 3] / 255;
       const over = (c: number) => c * a + 255 * (1 - a);
-      luma[fy * w + fx] = Math.round(0.299 * over(image.data[i]) + 0.587 * over(image.data[i + 1]) + 0.114 * over(image.data[i + 2]));
+      luma[fy * w + fx] = Math.round(
+        0.299 * over(image.data[i]) +
+          0.587 * over(image.data[i + 1]) +
+          0.114 * over(image.data[i + 2]),
+      );
     }
   }
   const chroma = Buffer.alloc((w / 2) * (h / 2) * 2, 128);
-  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${w} H${h} F30:1 Ip A1:1 C420jpeg\nFRAME\n`, 'ascii'), luma, chroma]);
+  return Buffer.concat([
+    Buffer.from(`YUV4MPEG2 W${w} H${h} F30:1 Ip A1:1 C420jpeg\nFRAME\n`, 'ascii'),
+    luma,
+    chroma,
+  ]);
 }
 
 export async function writeBarcodeY4m(code: Barcode, file: string): Promise<string> {
@@ -125,7 +135,13 @@ function cameraInitScript(options: CameraOptions): void {
     const w = Math.floor(image.naturalWidth * k);
     const h = Math.floor(image.naturalHeight * k);
     ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(image, Math.floor((canvas.width - w) / 2), Math.floor((canvas.height - h) / 2), w, h);
+    ctx.drawImage(
+      image,
+      Math.floor((canvas.width - w) / 2),
+      Math.floor((canvas.height - h) / 2),
+      w,
+      h,
+    );
   };
 
   const canvasStream = (): MediaStream => {
@@ -150,7 +166,8 @@ function cameraInitScript(options: CameraOptions): void {
 
   const original = media.getUserMedia.bind(media);
   media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
-    const stream = options.canvas && constraints?.video ? canvasStream() : await original(constraints);
+    const stream =
+      options.canvas && constraints?.video ? canvasStream() : await original(constraints);
     tracks.push(...stream.getVideoTracks());
     return stream;
   };
@@ -179,7 +196,11 @@ function cameraInitScript(options: CameraOptions): void {
 /** Installs the canvas camera in every page of the context and grants the camera permission. */
 export async function installCanvasCamera(context: BrowserContext): Promise<void> {
   await context.grantPermissions(['camera']);
-  await context.addInitScript(cameraInitScript, { canvas: true, width: FRAME_WIDTH, height: FRAME_HEIGHT });
+  await context.addInitScript(cameraInitScript, {
+    canvas: true,
+    width: FRAME_WIDTH,
+    height: FRAME_HEIGHT,
+  });
 }
 
 /** Shows a barcode to the canvas camera (from the next repaint on). */
@@ -211,7 +232,11 @@ export async function cameraTracksHandedOut(page: Page): Promise<number> {
 
 /** The Chromium flags that feed a Y4M file to its fake capture device. */
 export function fakeDeviceArgs(y4mFile: string): string[] {
-  return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${y4mFile}`];
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${y4mFile}`,
+  ];
 }
 
 /**
@@ -225,7 +250,10 @@ export function y4mSequence(pictures: readonly { png: Buffer; seconds: number }[
   for (const { png, seconds } of pictures) {
     const one = y4mFromPng(png);
     const at = one.indexOf('FRAME\n');
-    if (parts.length === 0) parts.push(Buffer.from(one.subarray(0, at).toString('ascii').replace(' F30:1 ', ' F1:1 '), 'ascii'));
+    if (parts.length === 0)
+      parts.push(
+        Buffer.from(one.subarray(0, at).toString('ascii').replace(' F30:1 ', ' F1:1 '), 'ascii'),
+      );
     for (let i = 0; i < seconds; i++) parts.push(one.subarray(at));
   }
   return Buffer.concat(parts);
@@ -237,7 +265,11 @@ export function y4mSequence(pictures: readonly { png: Buffer; seconds: number }[
  */
 export async function launchFakeCamera(
   y4mFile: string,
-  options: { locale?: string; timezoneId?: string; viewport?: { width: number; height: number } | null },
+  options: {
+    locale?: string;
+    timezoneId?: string;
+    viewport?: { width: number; height: number } | null;
+  },
 ): Promise<{ browser: Browser; page: Page }> {
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
@@ -246,7 +278,11 @@ export async function launchFakeCamera(
     proxy: DEAD_PROXY,
   });
   const context = await browser.newContext(options);
-  await context.addInitScript(cameraInitScript, { canvas: false, width: FRAME_WIDTH, height: FRAME_HEIGHT });
+  await context.addInitScript(cameraInitScript, {
+    canvas: false,
+    width: FRAME_WIDTH,
+    height: FRAME_HEIGHT,
+  });
   return { browser, page: await context.newPage() };
 }
 
@@ -286,7 +322,11 @@ export const test = appTest.extend<CameraFixtures>({
       });
       browsers.push(browser);
       const context = await browser.newContext({ locale, timezoneId, viewport });
-      await context.addInitScript(cameraInitScript, { canvas: false, width: FRAME_WIDTH, height: FRAME_HEIGHT });
+      await context.addInitScript(cameraInitScript, {
+        canvas: false,
+        width: FRAME_WIDTH,
+        height: FRAME_HEIGHT,
+      });
       return context.newPage();
     });
     await Promise.all(browsers.map((b) => b.close()));

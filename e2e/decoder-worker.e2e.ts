@@ -12,7 +12,13 @@ async function watchPageWasm(page: Page): Promise<() => Promise<number>> {
     const w = window as unknown as { __e2eWasm: number };
     w.__e2eWasm = 0;
     const api = WebAssembly as unknown as Record<string, unknown>;
-    for (const name of ['compile', 'compileStreaming', 'instantiate', 'instantiateStreaming', 'validate']) {
+    for (const name of [
+      'compile',
+      'compileStreaming',
+      'instantiate',
+      'instantiateStreaming',
+      'validate',
+    ]) {
       const original = api[name] as (...args: unknown[]) => unknown;
       api[name] = (...args: unknown[]) => {
         w.__e2eWasm += 1;
@@ -41,7 +47,9 @@ test('the decoder runs in a worker from the app’s own origin; the page never l
   const worker = await started;
   expect(new URL(worker.url()).origin).toBe(new URL(appUrl()).origin);
   // A file of the export, named by its content, so that a new build is never read from a stale cache.
-  expect(new URL(worker.url()).pathname).toMatch(/^\/_expo\/static\/js\/web\/decoder-[0-9a-f]{32}\.js$/);
+  expect(new URL(worker.url()).pathname).toMatch(
+    /^\/_expo\/static\/js\/web\/decoder-[0-9a-f]{32}\.js$/,
+  );
 
   await camera.show(OLIVE_OIL);
   await expect(scanAnother(page)).toBeVisible();

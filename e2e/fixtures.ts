@@ -39,7 +39,8 @@ export interface SavedPrefs {
 /** The web export's origin, served by the global setup. */
 export function appUrl(): string {
   const url = process.env.E2E_APP_URL;
-  if (!url) throw new Error('E2E_APP_URL is not set: run the browser tests through playwright.config.ts');
+  if (!url)
+    throw new Error('E2E_APP_URL is not set: run the browser tests through playwright.config.ts');
   return url;
 }
 
@@ -59,7 +60,11 @@ export function storesJson(stores: SavedStore[]): string {
 }
 
 /** Store `index` of the demo store's catalogue, as the app would have saved it after scanning its current poster. */
-export function storeOf(demo: DemoStore, index: number, overrides: Partial<SavedStore> = {}): SavedStore {
+export function storeOf(
+  demo: DemoStore,
+  index: number,
+  overrides: Partial<SavedStore> = {},
+): SavedStore {
   const info = demo.stores[index];
   if (!info) throw new Error(`the demo store has no store ${index}`);
   return {
@@ -83,7 +88,10 @@ export async function seedPrefs(page: Page, seed: Seed): Promise<void> {
   const entries: [string, string][] = [];
   if (seed.dev !== undefined) entries.push(['dev', 's:' + seed.dev]);
   if (seed.stores !== undefined) {
-    entries.push(['stores', 's:' + (typeof seed.stores === 'string' ? seed.stores : storesJson(seed.stores))]);
+    entries.push([
+      'stores',
+      's:' + (typeof seed.stores === 'string' ? seed.stores : storesJson(seed.stores)),
+    ]);
   }
   if (seed.current !== undefined) entries.push(['current', 'i:' + seed.current.toString()]);
   if (seed.language !== undefined) entries.push(['language', 's:' + seed.language]);
@@ -162,7 +170,12 @@ export async function plainText(locator: Locator): Promise<string> {
 
 /** A text without direction marks and icon glyphs, trimmed. */
 export function withoutMarks(text: string): string {
-  return text.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/g, '').trim();
+  return text
+    .replace(
+      /[\u200e\u200f\u202a-\u202e\u2066-\u2069\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/g,
+      '',
+    )
+    .trim();
 }
 
 /** The title in the shown top bar. */
@@ -211,7 +224,10 @@ export const test = base.extend<Fixtures>({
       // (a decoder fetched from a CDN fails silently otherwise).
       page.on('request', (request) => {
         const url = new URL(request.url());
-        if (/^(https?|wss?):$/.test(url.protocol) && !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)) {
+        if (
+          /^(https?|wss?):$/.test(url.protocol) &&
+          !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
+        ) {
           away.push(request.url());
         }
       });

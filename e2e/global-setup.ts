@@ -5,7 +5,9 @@ import { findChromium } from './chromium';
 /** Serves the web export once for all workers; its address reaches them through the environment. */
 export default async function globalSetup(_config: FullConfig): Promise<() => Promise<void>> {
   if (!findChromium()) {
-    throw new Error('No Chromium: sudo apt-get install chromium (gives /usr/bin/chromium), or set CHROMIUM_PATH');
+    throw new Error(
+      'No Chromium: sudo apt-get install chromium (gives /usr/bin/chromium), or set CHROMIUM_PATH',
+    );
   }
   // import(), not import: these are ES modules and this file is loaded as CommonJS.
   const { ensureWebBuild, OUT } = await import('../scripts/web-build.mjs');

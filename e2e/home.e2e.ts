@@ -1,4 +1,16 @@
-import { expect, expectText, goBack, openApp, readPrefs, seedPrefs, shown, storeOf, t, test, topTitle } from './fixtures';
+import {
+  expect,
+  expectText,
+  goBack,
+  openApp,
+  readPrefs,
+  seedPrefs,
+  shown,
+  storeOf,
+  t,
+  test,
+  topTitle,
+} from './fixtures';
 
 const HEX32 = /^[0-9a-f]{32}$/;
 
@@ -16,7 +28,9 @@ test.describe('first start', () => {
     await expect(app).toHaveTitle('Orvastel POS Dezer Idavo');
   });
 
-  test('makes a device identifier of 32 hex digits, saves it and keeps it across starts', async ({ app }) => {
+  test('makes a device identifier of 32 hex digits, saves it and keeps it across starts', async ({
+    app,
+  }) => {
     await expect.poll(async () => (await readPrefs(app)).raw.dev).toMatch(/^s:[0-9a-f]{32}$/);
     const { dev } = await readPrefs(app);
     await app.reload();
@@ -43,7 +57,10 @@ test.describe('a saved device identifier', () => {
 });
 
 test.describe('with a store', () => {
-  test('shows the selected store, ready, with scan, search and add-another', async ({ page, demo }) => {
+  test('shows the selected store, ready, with scan, search and add-another', async ({
+    page,
+    demo,
+  }) => {
     await seedPrefs(page, { stores: [storeOf(demo, 0)], current: 0 });
     await openApp(page);
     await expect(topTitle(page)).toHaveText('Marché Central');
@@ -66,7 +83,10 @@ test.describe('with a store', () => {
     await expect(page.getByTestId('home-search')).toHaveCount(0);
   });
 
-  test('a store with an empty name gives the app title and an empty name line', async ({ page, demo }) => {
+  test('a store with an empty name gives the app title and an empty name line', async ({
+    page,
+    demo,
+  }) => {
     await seedPrefs(page, { stores: [storeOf(demo, 0, { name: '' })], current: 0 });
     await openApp(page);
     await expect(shown(page, 'home-store-card')).toBeVisible();
@@ -74,8 +94,13 @@ test.describe('with a store', () => {
     await expect(page.getByTestId('home-store-name')).toHaveText('');
   });
 
-  test('a saved list that breaks off keeps the stores read before the fault', async ({ page, demo }) => {
-    const good = JSON.stringify([{ server: demo.base, sid: demo.stores[2].sid, v: 1, name: 'Northgate Grocers', search: true }]);
+  test('a saved list that breaks off keeps the stores read before the fault', async ({
+    page,
+    demo,
+  }) => {
+    const good = JSON.stringify([
+      { server: demo.base, sid: demo.stores[2].sid, v: 1, name: 'Northgate Grocers', search: true },
+    ]);
     await seedPrefs(page, { stores: good.slice(0, -1) + ',{"server":1}]', current: 0 });
     await openApp(page);
     await expect(shown(page, 'home-store-name')).toHaveText('Northgate Grocers');
@@ -97,10 +122,14 @@ test('the icons draw from the app’s own icon font', async ({ page, demo }) => 
       const ctx = canvas.getContext('2d')!;
       ctx.font = font;
       ctx.fillText(ch, 4, 52);
-      return Array.from(ctx.getImageData(0, 0, 64, 64).data.filter((_, i) => i % 4 === 3)).join(',');
+      return Array.from(ctx.getImageData(0, 0, 64, 64).data.filter((_, i) => i % 4 === 3)).join(
+        ',',
+      );
     };
     return Array.from(document.querySelectorAll('*'))
-      .filter((e) => e.childElementCount === 0 && getComputedStyle(e).fontFamily.includes('app-icons'))
+      .filter(
+        (e) => e.childElementCount === 0 && getComputedStyle(e).fontFamily.includes('app-icons'),
+      )
       .map((e) => {
         const ch = e.textContent ?? '';
         const drawn = ink('48px app-icons', ch);
@@ -114,7 +143,8 @@ test('the icons draw from the app’s own icon font', async ({ page, demo }) => 
   });
   // The settings cog, the store list, scan and search at least.
   expect(icons.length).toBeGreaterThanOrEqual(4);
-  for (const icon of icons) expect(icon).toEqual({ code: icon.code, loaded: true, inked: true, ownGlyph: true });
+  for (const icon of icons)
+    expect(icon).toEqual({ code: icon.code, loaded: true, inked: true, ownGlyph: true });
   await page.screenshot({ path: 'e2e/out/home-icons.png' });
 });
 

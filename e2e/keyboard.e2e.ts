@@ -1,6 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openApp, readPrefs, seedPrefs, shown, storeOf, t, test, topTitle } from './fixtures';
+import {
+  expect,
+  openApp,
+  readPrefs,
+  seedPrefs,
+  shown,
+  storeOf,
+  t,
+  test,
+  topTitle,
+} from './fixtures';
 
 const NAMES = ['Marché Central', 'سوق الواحة', 'Northgate Grocers'];
 
@@ -26,7 +36,9 @@ test.describe('the remove dialog by keyboard', () => {
     await tabTo(page, shown(page, 'store-delete-1'));
   });
 
-  test('focus moves in; Escape cancels and focus returns to the delete button', async ({ page }) => {
+  test('focus moves in; Escape cancels and focus returns to the delete button', async ({
+    page,
+  }) => {
     const before = (await readPrefs(page)).raw;
     await page.keyboard.press('Enter');
     await expect(shown(page, 'remove-dialog')).toBeVisible();
@@ -38,7 +50,9 @@ test.describe('the remove dialog by keyboard', () => {
     expect((await readPrefs(page)).raw).toEqual(before);
   });
 
-  test('Tab and Shift+Tab stay between Cancel and Yes; Enter on Cancel changes nothing', async ({ page }) => {
+  test('Tab and Shift+Tab stay between Cancel and Yes; Enter on Cancel changes nothing', async ({
+    page,
+  }) => {
     const before = (await readPrefs(page)).raw;
     await page.keyboard.press('Enter');
     await page.keyboard.press('Tab');
@@ -64,7 +78,10 @@ test.describe('the remove dialog by keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('remove-dialog')).toHaveCount(0);
     await expect(page.getByRole('radio')).toHaveCount(2);
-    await expect(page.getByRole('radio', { name: NAMES[0] })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('radio', { name: NAMES[0] })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
     expect((await readPrefs(page)).stores?.map((s) => s.name)).toEqual([NAMES[0], NAMES[2]]);
   });
 
@@ -86,7 +103,9 @@ test.describe('the language list by keyboard', () => {
     await tabTo(page, shown(page, 'language-dropdown'));
   });
 
-  test('Enter opens it with the choice selected; Escape closes it and keeps the focus', async ({ page }) => {
+  test('Enter opens it with the choice selected; Escape closes it and keeps the focus', async ({
+    page,
+  }) => {
     const field = shown(page, 'language-dropdown');
     await expect(field).toHaveAttribute('aria-expanded', 'false');
     await page.keyboard.press('Enter');
@@ -114,7 +133,10 @@ test.describe('the language list by keyboard', () => {
     // And back, by the same road.
     await tabTo(page, shown(page, 'language-dropdown'));
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('option', { name: 'العربية' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('option', { name: 'العربية' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     await tabTo(page, shown(page, 'language-option-en'));
     await page.keyboard.press('Enter');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');

@@ -1,9 +1,26 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { test } from './camera';
-import { expect, goBack, type Lang, openApp, seedPrefs, shown, storeOf, t, topTitle } from './fixtures';
+import {
+  expect,
+  goBack,
+  type Lang,
+  openApp,
+  seedPrefs,
+  shown,
+  storeOf,
+  t,
+  topTitle,
+} from './fixtures';
 import { boxOf, glyphs, textBox } from './layout';
-import { GESTURE_BARS, type Insets, scrollToEnd, setFontScale, setInsets, THREE_BUTTON_BARS } from './phone';
+import {
+  GESTURE_BARS,
+  type Insets,
+  scrollToEnd,
+  setFontScale,
+  setInsets,
+  THREE_BUTTON_BARS,
+} from './phone';
 import { addByPoster, messageBar, openPosterScan, posterQr } from './scanning';
 
 // What a shopper's phone does to the layout: system bars over the page's
@@ -35,7 +52,9 @@ test.describe('system bars', () => {
 
       await camera.show(posterQr('https://example.com/not-a-poster'));
       await expect(messageBar(page)).toHaveText(t('notPoster'));
-      expect(await clearanceAboveBottom(page, messageBar(page))).toBeGreaterThanOrEqual(bars.bottom);
+      expect(await clearanceAboveBottom(page, messageBar(page))).toBeGreaterThanOrEqual(
+        bars.bottom,
+      );
 
       await camera.blank();
       await addByPoster(page, demo, camera);
@@ -48,9 +67,14 @@ test.describe('system bars', () => {
     });
   }
 
-  test('the last row of a long stores list scrolls above the navigation bar', async ({ page, demo }) => {
+  test('the last row of a long stores list scrolls above the navigation bar', async ({
+    page,
+    demo,
+  }) => {
     await setInsets(page, THREE_BUTTON_BARS);
-    const stores = Array.from({ length: 14 }, (_, i) => storeOf(demo, i % 3, { name: `Store ${i + 1}` }));
+    const stores = Array.from({ length: 14 }, (_, i) =>
+      storeOf(demo, i % 3, { name: `Store ${i + 1}` }),
+    );
     await seedPrefs(page, { stores, current: 0 });
     await openApp(page);
     await shown(page, 'home-stores').click();
@@ -58,7 +82,9 @@ test.describe('system bars', () => {
     await expect(last).toBeAttached();
     // The list is longer than the window, or this would prove nothing.
     expect(await scrollToEnd(last)).toBeGreaterThan(0);
-    await expect.poll(() => clearanceAboveBottom(page, last)).toBeGreaterThanOrEqual(THREE_BUTTON_BARS.bottom);
+    await expect
+      .poll(() => clearanceAboveBottom(page, last))
+      .toBeGreaterThanOrEqual(THREE_BUTTON_BARS.bottom);
   });
 });
 
@@ -71,7 +97,11 @@ test.describe('the largest font size', () => {
       await setInsets(page, THREE_BUTTON_BARS);
       await setFontScale(page, 2);
       // A long name makes the store card tall enough for Home to scroll.
-      await seedPrefs(page, { stores: [storeOf(demo, 0, { name: LONG_NAME })], current: 0, language: lang });
+      await seedPrefs(page, {
+        stores: [storeOf(demo, 0, { name: LONG_NAME })],
+        current: 0,
+        language: lang,
+      });
       await openApp(page);
       const button = shown(page, 'home-scan');
       const label = button.getByText(t('scanProduct', lang), { exact: true });
@@ -91,17 +121,29 @@ test.describe('the largest font size', () => {
       // The last text scrolls up above the navigation bar.
       const note = page.getByText(t('tillRules', lang), { exact: true }).filter({ visible: true });
       expect(await scrollToEnd(note)).toBeGreaterThan(0);
-      await expect.poll(() => clearanceAboveBottom(page, note)).toBeGreaterThanOrEqual(THREE_BUTTON_BARS.bottom);
+      await expect
+        .poll(() => clearanceAboveBottom(page, note))
+        .toBeGreaterThanOrEqual(THREE_BUTTON_BARS.bottom);
     });
 
-    test(`${lang}: a long store name in the top bar gives way to its buttons`, async ({ page, demo }) => {
+    test(`${lang}: a long store name in the top bar gives way to its buttons`, async ({
+      page,
+      demo,
+    }) => {
       await setFontScale(page, 2);
-      await seedPrefs(page, { stores: [storeOf(demo, 0, { name: LONG_NAME })], current: 0, language: lang });
+      await seedPrefs(page, {
+        stores: [storeOf(demo, 0, { name: LONG_NAME })],
+        current: 0,
+        language: lang,
+      });
       await openApp(page);
       const title = await boxOf(topTitle(page));
       for (const id of ['home-stores', 'home-settings']) {
         const tool = await boxOf(shown(page, id));
-        expect(title.right <= tool.left || title.left >= tool.right, `the title overlaps ${id}`).toBe(true);
+        expect(
+          title.right <= tool.left || title.left >= tool.right,
+          `the title overlaps ${id}`,
+        ).toBe(true);
       }
     });
   }
@@ -138,7 +180,11 @@ test.describe('the largest font size', () => {
   for (const lang of ['en', 'ar'] as const satisfies readonly Lang[]) {
     test(`${lang}: no screen grows wider than the phone`, async ({ page, demo }) => {
       await setFontScale(page, 2);
-      await seedPrefs(page, { stores: [storeOf(demo, 0), storeOf(demo, 2)], current: 0, language: lang });
+      await seedPrefs(page, {
+        stores: [storeOf(demo, 0), storeOf(demo, 2)],
+        current: 0,
+        language: lang,
+      });
       await openApp(page);
       await expect(shown(page, 'home-scan')).toBeVisible();
       expect(await outOfWindow(page), 'Home').toEqual([]);
@@ -171,7 +217,10 @@ test.describe('the largest font size', () => {
 
 test.describe('right to left', () => {
   /** The space between a button's icon and its label's text, and which side the icon is on. */
-  async function iconGap(page: Page, testId: string): Promise<{ gap: number; iconSide: 'left' | 'right' }> {
+  async function iconGap(
+    page: Page,
+    testId: string,
+  ): Promise<{ gap: number; iconSide: 'left' | 'right' }> {
     const icon = await textBox(shown(page, `${testId}-icon-container`));
     const label = await textBox(shown(page, `${testId}-text`));
     return icon.right <= label.left
@@ -202,7 +251,10 @@ test.describe('right to left', () => {
     for (const id of Object.keys(en) as (keyof typeof en)[]) {
       expect(en[id].iconSide, id).toBe('left');
       expect(ar[id].iconSide, id).toBe('right');
-      expect(Math.abs(ar[id].gap - en[id].gap), `${id}: ${en[id].gap} px in English, ${ar[id].gap} px in Arabic`).toBeLessThanOrEqual(1);
+      expect(
+        Math.abs(ar[id].gap - en[id].gap),
+        `${id}: ${en[id].gap} px in English, ${ar[id].gap} px in Arabic`,
+      ).toBeLessThanOrEqual(1);
     }
   });
 
@@ -216,7 +268,10 @@ test.describe('right to left', () => {
       expect(g.right, `"${g.ch}" is cut off`).toBeLessThanOrEqual(box.right + 0.5);
     }
     const end = drawn[drawn.length - 1];
-    expect(end.right > box.right + 0.5 || end.left < box.left - 0.5, 'the name is not long enough to be cut').toBe(true);
+    expect(
+      end.right > box.right + 0.5 || end.left < box.left - 0.5,
+      'the name is not long enough to be cut',
+    ).toBe(true);
   }
 
   for (const lang of ['en', 'ar'] as const satisfies readonly Lang[]) {

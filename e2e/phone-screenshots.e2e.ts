@@ -3,7 +3,17 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { test } from './camera';
-import { expect, expectText, goBack, type Lang, openApp, seedPrefs, shown, storeOf, t } from './fixtures';
+import {
+  expect,
+  expectText,
+  goBack,
+  type Lang,
+  openApp,
+  seedPrefs,
+  shown,
+  storeOf,
+  t,
+} from './fixtures';
 import { type Insets, scrollToEnd, setFontScale, setInsets, THREE_BUTTON_BARS } from './phone';
 import { addByPoster, messageBar, OLIVE_OIL, scanAnother } from './scanning';
 
@@ -24,10 +34,22 @@ async function paintSystemBars(page: Page, bars: Insets): Promise<void> {
       const el = document.createElement('div');
       el.className = 'e2e-system-bar';
       Object.assign(el.style, {
-        position: 'fixed', left: '0', right: '0', [edge]: '0', height: `${height}px`, zIndex: '99999',
-        background: 'rgba(0, 0, 0, 0.55)', color: '#fff', font: '12px sans-serif', pointerEvents: 'none',
-        display: 'flex', alignItems: 'center', justifyContent: edge === 'top' ? 'flex-start' : 'space-evenly',
-        padding: '0 16px', boxSizing: 'border-box', direction: 'ltr',
+        position: 'fixed',
+        left: '0',
+        right: '0',
+        [edge]: '0',
+        height: `${height}px`,
+        zIndex: '99999',
+        background: 'rgba(0, 0, 0, 0.55)',
+        color: '#fff',
+        font: '12px sans-serif',
+        pointerEvents: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: edge === 'top' ? 'flex-start' : 'space-evenly',
+        padding: '0 16px',
+        boxSizing: 'border-box',
+        direction: 'ltr',
       });
       el.textContent = text;
       document.body.appendChild(el);
@@ -49,14 +71,20 @@ async function snap(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500);
   await paintSystemBars(page, BARS);
   await page.screenshot({ path: join(OUT, `${name}.png`), animations: 'disabled' });
-  await page.evaluate(() => document.querySelectorAll('.e2e-system-bar').forEach((el) => el.remove()));
+  await page.evaluate(() =>
+    document.querySelectorAll('.e2e-system-bar').forEach((el) => el.remove()),
+  );
 }
 
 for (const lang of ['en', 'ar'] as const satisfies readonly Lang[]) {
   test(`large text and three-button navigation in ${lang}`, async ({ page, demo, camera }) => {
     await setInsets(page, BARS);
     await setFontScale(page, 2);
-    await seedPrefs(page, { stores: [storeOf(demo, 1), storeOf(demo, 2)], current: 0, language: lang });
+    await seedPrefs(page, {
+      stores: [storeOf(demo, 1), storeOf(demo, 2)],
+      current: 0,
+      language: lang,
+    });
     await openApp(page);
     await shown(page, 'home-add-another').click();
     await expect(shown(page, 'scan-frame')).toBeVisible();

@@ -38,7 +38,9 @@ export async function setFontScale(page: Page, scale: number): Promise<void> {
     const DONE = 'data-e2e-font-scale';
     // A React Native View never holds text itself: what does is a Text.
     const holdsText = (el: Element) =>
-      Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '') !== '');
+      Array.from(el.childNodes).some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '') !== '',
+      );
     const scaleOne = (el: HTMLElement) => {
       if (el.hasAttribute(DONE)) return;
       el.setAttribute(DONE, '');
@@ -46,7 +48,12 @@ export async function setFontScale(page: Page, scale: number): Promise<void> {
       if (style.fontFamily.includes('app-icons')) return;
       // A nested text without a size of its own already follows its scaled parent.
       const parent = el.parentElement?.closest(`[${DONE}]`);
-      if (parent && el.style.fontSize === '' && style.fontSize === getComputedStyle(parent).fontSize) return;
+      if (
+        parent &&
+        el.style.fontSize === '' &&
+        style.fontSize === getComputedStyle(parent).fontSize
+      )
+        return;
       const lineHeight = style.lineHeight;
       el.style.fontSize = `${parseFloat(style.fontSize) * scale}px`;
       if (lineHeight.endsWith('px')) el.style.lineHeight = `${parseFloat(lineHeight) * scale}px`;
@@ -56,10 +63,15 @@ export async function setFontScale(page: Page, scale: number): Promise<void> {
       if (!root) return;
       // Document order: a text before the texts nested in it.
       for (const el of Array.from(root.querySelectorAll<HTMLElement>(`*:not([${DONE}])`))) {
-        if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || holdsText(el)) scaleOne(el);
+        if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || holdsText(el))
+          scaleOne(el);
       }
     };
-    new MutationObserver(scaleAll).observe(document, { childList: true, subtree: true, characterData: true });
+    new MutationObserver(scaleAll).observe(document, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
   }, scale);
 }
 

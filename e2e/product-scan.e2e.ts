@@ -11,7 +11,6 @@ import {
   sentCodes,
 } from './scanning';
 
-
 // The web decoder reports UPC-A as an EAN-13 (a leading 0), and UPC-E written
 // out as that same 13-digit form.
 const formats: { name: string; code: Barcode; sent: (text: string) => string; product: string }[] =
@@ -104,10 +103,16 @@ test.describe('every product format is read and sent as read', () => {
 // and a small one, which a decoder that shrinks the picture to save time loses.
 const hardCodes: { name: string; code: Barcode }[] = [
   { name: 'turned a quarter', code: { ...OLIVE_OIL, rotate: 'R' } },
-  { name: 'Code 128 turned a quarter left', code: { bcid: 'code128', text: 'LBL2104-01250', scale: 2, rotate: 'L' } },
+  {
+    name: 'Code 128 turned a quarter left',
+    code: { bcid: 'code128', text: 'LBL2104-01250', scale: 2, rotate: 'L' },
+  },
   { name: 'small (one pixel a module)', code: { ...OLIVE_OIL, scale: 1 } },
   { name: 'low in the picture', code: { ...OLIVE_OIL, scale: 2, spaceAbove: 150 } },
-  { name: 'QR code light on dark', code: { bcid: 'qrcode', text: 'PRD:ZAATAR:250G', inverted: true } },
+  {
+    name: 'QR code light on dark',
+    code: { bcid: 'qrcode', text: 'PRD:ZAATAR:250G', inverted: true },
+  },
 ];
 
 test.describe('a code that takes a second look is still read', () => {

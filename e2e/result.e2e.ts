@@ -119,7 +119,9 @@ test.describe('a product with the time of its price list', () => {
         await expect(shown(page, 'product-card')).toBeVisible();
         expect(await plainText(shown(page, 'result-updated'))).toBe(t('updated', lang, [local]));
         // Year first, as in every language: the digits and separators keep their order.
-        const digits = (await glyphs(shown(page, 'result-updated'))).filter((g) => /[0-9:-]/.test(g.ch));
+        const digits = (await glyphs(shown(page, 'result-updated'))).filter((g) =>
+          /[0-9:-]/.test(g.ch),
+        );
         expect(digits.map((g) => g.ch).join('')).toBe(local.replace(' ', ''));
         expect(readsLeftToRight(digits)).toBe(true);
         await expectText(shown(page, 'result-till'), t('tillRules', lang));

@@ -149,7 +149,8 @@ export async function watchSpinners(page: Page): Promise<() => Promise<number>> 
       }
     }).observe(document.body, { childList: true, subtree: true });
   });
-  return () => page.evaluate(() => (window as unknown as { __e2eSpinners?: number }).__e2eSpinners ?? 0);
+  return () =>
+    page.evaluate(() => (window as unknown as { __e2eSpinners?: number }).__e2eSpinners ?? 0);
 }
 
 /** Just the texts of the bars recorded. */

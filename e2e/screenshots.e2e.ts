@@ -27,7 +27,11 @@ for (const lang of ['en', 'ar'] as const satisfies readonly Lang[]) {
 
     // Same origin, so the same saved preferences: this page's seed adds the stores.
     const withStore = await page.context().newPage();
-    await seedPrefs(withStore, { stores: [storeOf(demo, 0), storeOf(demo, 2)], current: 0, language: lang });
+    await seedPrefs(withStore, {
+      stores: [storeOf(demo, 0), storeOf(demo, 2)],
+      current: 0,
+      language: lang,
+    });
     await openApp(withStore);
     await expect(shown(withStore, 'home-store-name')).toHaveText('Marché Central');
     await snap(withStore, `${lang}-home`);

@@ -1,7 +1,19 @@
 import type { Page } from '@playwright/test';
 
 import type { DemoStore } from '../demo-store/server';
-import { expect, type Lang, openApp, readPrefs, seedPrefs, shown, storeOf, t, test, topTitle, withoutMarks } from './fixtures';
+import {
+  expect,
+  type Lang,
+  openApp,
+  readPrefs,
+  seedPrefs,
+  shown,
+  storeOf,
+  t,
+  test,
+  topTitle,
+  withoutMarks,
+} from './fixtures';
 
 const FIELDS = {
   name: 'product-name',
@@ -33,21 +45,26 @@ async function search(page: Page, text: string): Promise<void> {
  * in the page: the list can be replaced between two separate reads.
  */
 async function cards(page: Page): Promise<Card[]> {
-  const read = await page.getByTestId('product-card').filter({ visible: true }).evaluateAll(
-    (elements, fields) =>
-      elements.map((card) => {
-        const out: Record<string, string> = {};
-        for (const [field, id] of Object.entries(fields)) {
-          const el = card.querySelector(`[data-testid="${id}"]`);
-          if (el) out[field] = el.textContent ?? '';
-        }
-        return out;
-      }),
-    FIELDS,
-  );
+  const read = await page
+    .getByTestId('product-card')
+    .filter({ visible: true })
+    .evaluateAll(
+      (elements, fields) =>
+        elements.map((card) => {
+          const out: Record<string, string> = {};
+          for (const [field, id] of Object.entries(fields)) {
+            const el = card.querySelector(`[data-testid="${id}"]`);
+            if (el) out[field] = el.textContent ?? '';
+          }
+          return out;
+        }),
+      FIELDS,
+    );
   return read.map(
     (card) =>
-      Object.fromEntries(Object.entries(card).map(([field, text]) => [field, withoutMarks(text)])) as Card,
+      Object.fromEntries(
+        Object.entries(card).map(([field, text]) => [field, withoutMarks(text)]),
+      ) as Card,
   );
 }
 
@@ -56,7 +73,9 @@ const searchRequests = (demo: DemoStore) => demo.requests.filter((r) => r.action
 /** Whether the shown message has an icon or text in the error red. */
 async function messageIsRed(page: Page): Promise<boolean> {
   return shown(page, 'message').evaluate((m) =>
-    [m, ...Array.from(m.querySelectorAll('*'))].some((el) => getComputedStyle(el).color === 'rgb(239, 68, 68)'),
+    [m, ...Array.from(m.querySelectorAll('*'))].some(
+      (el) => getComputedStyle(el).color === 'rgb(239, 68, 68)',
+    ),
   );
 }
 
@@ -77,10 +96,31 @@ test.describe('results from the store', () => {
     },
     {
       query: 'tomat',
-      want: [{ name: 'Vine tomatoes', labelLine: 'Price of this label (1.250 kg)', label: '3.75', main: '3.00 per kg', stock: 'In stock' }],
+      want: [
+        {
+          name: 'Vine tomatoes',
+          labelLine: 'Price of this label (1.250 kg)',
+          label: '3.75',
+          main: '3.00 per kg',
+          stock: 'In stock',
+        },
+      ],
     },
-    { query: 'tea', want: [{ name: 'Green tea with mint, 20 bags', main: '1.99', offer: 'Offer: 3 for 2', stock: 'Out of stock' }] },
-    { query: 'basmati', want: [{ name: 'Basmati rice 5 kg', main: '12.50', second: '2.50', stock: 'Out of stock' }] },
+    {
+      query: 'tea',
+      want: [
+        {
+          name: 'Green tea with mint, 20 bags',
+          main: '1.99',
+          offer: 'Offer: 3 for 2',
+          stock: 'Out of stock',
+        },
+      ],
+    },
+    {
+      query: 'basmati',
+      want: [{ name: 'Basmati rice 5 kg', main: '12.50', second: '2.50', stock: 'Out of stock' }],
+    },
     {
       query: '250 g',
       want: [
@@ -89,7 +129,11 @@ test.describe('results from the store', () => {
       ],
     },
     // Only a German name: shown in every language.
-    { query: 'roggen', lang: 'fr', want: [{ name: 'Roggenvollkornbrot 500 g', main: '3.20', stock: 'En stock' }] },
+    {
+      query: 'roggen',
+      lang: 'fr',
+      want: [{ name: 'Roggenvollkornbrot 500 g', main: '3.20', stock: 'En stock' }],
+    },
     {
       query: 'olive',
       lang: 'fr',
@@ -119,7 +163,10 @@ test.describe('results from the store', () => {
     },
   ];
   for (const { query, lang, want } of cases) {
-    test(`"${query}"${lang ? ` in ${lang}` : ''} shows ${want.map((c) => c.name).join(', ')}`, async ({ page, demo }) => {
+    test(`"${query}"${lang ? ` in ${lang}` : ''} shows ${want.map((c) => c.name).join(', ')}`, async ({
+      page,
+      demo,
+    }) => {
       await openSearch(page, demo, lang);
       await search(page, query);
       await expect.poll(() => cards(page)).toEqual(want);
@@ -127,7 +174,10 @@ test.describe('results from the store', () => {
     });
   }
 
-  test('the request carries the store, its version, the trimmed words and the device id', async ({ page, demo }) => {
+  test('the request carries the store, its version, the trimmed words and the device id', async ({
+    page,
+    demo,
+  }) => {
     await openSearch(page, demo);
     await shown(page, 'search-input').fill('  olive ');
     // The keyboard's submit searches too.
@@ -135,7 +185,9 @@ test.describe('results from the store', () => {
     await expect(shown(page, 'product-card')).toHaveCount(1);
     const { dev } = await readPrefs(page);
     const sent = searchRequests(demo);
-    expect(sent.map((r) => r.raw)).toEqual([`{"sid":"${demo.stores[0].sid}","v":3,"q":"olive","dev":"${dev}"}`]);
+    expect(sent.map((r) => r.raw)).toEqual([
+      `{"sid":"${demo.stores[0].sid}","v":3,"q":"olive","dev":"${dev}"}`,
+    ]);
     expect(sent[0].headers['content-type']).toMatch(/^application\/json/);
     // What was typed stays in the input.
     await expect(shown(page, 'search-input')).toHaveValue('  olive ');
@@ -144,12 +196,16 @@ test.describe('results from the store', () => {
 
 test('before the first search the screen shows only the input', async ({ page, demo }) => {
   await openSearch(page, demo);
-  for (const id of ['search-spinner', 'message', 'product-card']) await expect(page.getByTestId(id)).toHaveCount(0);
+  for (const id of ['search-spinner', 'message', 'product-card'])
+    await expect(page.getByTestId(id)).toHaveCount(0);
   await expect(shown(page, 'search-input')).toBeFocused();
   await expect(shown(page, 'search-input')).toHaveAttribute('placeholder', t('searchHint'));
 });
 
-test('a search that matches nothing says "Nothing found." and shows no card', async ({ page, demo }) => {
+test('a search that matches nothing says "Nothing found." and shows no card', async ({
+  page,
+  demo,
+}) => {
   await openSearch(page, demo);
   await search(page, 'xylophone');
   await expect(shown(page, 'message-text')).toHaveText('Nothing found.');
@@ -194,7 +250,10 @@ test.describe('a refused or failed search shows the red message for its code', (
   });
 });
 
-test('fewer than three letters, blanks not counted, make no request and change nothing', async ({ page, demo }) => {
+test('fewer than three letters, blanks not counted, make no request and change nothing', async ({
+  page,
+  demo,
+}) => {
   await openSearch(page, demo);
   for (const text of ['ol', '  ol  ', '', '   ', ' o ']) {
     await search(page, text);
@@ -202,13 +261,19 @@ test('fewer than three letters, blanks not counted, make no request and change n
   // A request would have reached the store well within this.
   await page.waitForTimeout(500);
   expect(searchRequests(demo)).toEqual([]);
-  for (const id of ['search-spinner', 'message', 'product-card']) await expect(page.getByTestId(id)).toHaveCount(0);
+  for (const id of ['search-spinner', 'message', 'product-card'])
+    await expect(page.getByTestId(id)).toHaveCount(0);
 
   await search(page, ' oli ');
-  await expect.poll(() => searchRequests(demo).map((r) => (r.body as { q: string }).q)).toEqual(['oli']);
+  await expect
+    .poll(() => searchRequests(demo).map((r) => (r.body as { q: string }).q))
+    .toEqual(['oli']);
 });
 
-test('a slow search overtaken by a later one: the later answer is the one shown', async ({ page, demo }) => {
+test('a slow search overtaken by a later one: the later answer is the one shown', async ({
+  page,
+  demo,
+}) => {
   const sid = demo.stores[0].sid;
   await openSearch(page, demo);
   demo.setMode(sid, 'slow', { delayMs: 1500 });
@@ -217,14 +282,19 @@ test('a slow search overtaken by a later one: the later answer is the one shown'
   await expect.poll(() => searchRequests(demo).length).toBe(1);
   demo.setMode(sid, 'normal');
   await search(page, 'tea');
-  await expect.poll(async () => (await cards(page)).map((c) => c.name)).toEqual(['Green tea with mint, 20 bags']);
+  await expect
+    .poll(async () => (await cards(page)).map((c) => c.name))
+    .toEqual(['Green tea with mint, 20 bags']);
   // Past the slow answer's arrival, the later answer still stands.
   await page.waitForTimeout(2000);
   expect((await cards(page)).map((c) => c.name)).toEqual(['Green tea with mint, 20 bags']);
   await expect(page.getByTestId('search-spinner')).toHaveCount(0);
 });
 
-test('a new search keeps the old cards under the spinner until its answer replaces them', async ({ page, demo }) => {
+test('a new search keeps the old cards under the spinner until its answer replaces them', async ({
+  page,
+  demo,
+}) => {
   const sid = demo.stores[0].sid;
   await openSearch(page, demo);
   await search(page, 'olive');
@@ -233,6 +303,8 @@ test('a new search keeps the old cards under the spinner until its answer replac
   await search(page, 'tea');
   await expect(shown(page, 'search-spinner')).toBeVisible();
   expect((await cards(page)).map((c) => c.name)).toEqual(['Extra virgin olive oil 750 ml']);
-  await expect.poll(async () => (await cards(page)).map((c) => c.name), { timeout: 5000 }).toEqual(['Green tea with mint, 20 bags']);
+  await expect
+    .poll(async () => (await cards(page)).map((c) => c.name), { timeout: 5000 })
+    .toEqual(['Green tea with mint, 20 bags']);
   await expect(page.getByTestId('search-spinner')).toHaveCount(0);
 });

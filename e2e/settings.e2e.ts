@@ -1,6 +1,18 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectText, goBack, type Lang, openApp, readPrefs, seedPrefs, shown, t, test, topTitle } from './fixtures';
+import {
+  expect,
+  expectText,
+  goBack,
+  type Lang,
+  openApp,
+  readPrefs,
+  seedPrefs,
+  shown,
+  t,
+  test,
+  topTitle,
+} from './fixtures';
 import { boxOf, directionOf } from './layout';
 
 const OPTION: Record<string, string> = { '': 'auto', en: 'en', ar: 'ar', fr: 'fr' };
@@ -16,7 +28,9 @@ async function openSettings(page: Page): Promise<void> {
 async function pick(page: Page, value: string): Promise<void> {
   await shown(page, 'language-dropdown').click();
   await shown(page, `language-option-${OPTION[value]}`).click();
-  await expect(page.getByTestId(`language-option-${OPTION[value]}`).filter({ visible: true })).toHaveCount(0);
+  await expect(
+    page.getByTestId(`language-option-${OPTION[value]}`).filter({ visible: true }),
+  ).toHaveCount(0);
 }
 
 /**
@@ -51,7 +65,9 @@ async function expectHomeIn(page: Page, lang: Lang): Promise<void> {
   await expectText(shown(page, 'home-add-store'), t('addStore', lang));
 }
 
-test('the drop-down lists the four choices, each language named in its own language', async ({ app }) => {
+test('the drop-down lists the four choices, each language named in its own language', async ({
+  app,
+}) => {
   await openSettings(app);
   await expectSettingsIn(app, 'en', t('auto'));
   await shown(app, 'language-dropdown').click();
@@ -71,7 +87,9 @@ test('a tap on the drop-down as soon as the screen shows opens the menu', async 
   await expect(shown(app, 'language-option-ar')).toBeVisible();
 });
 
-test('picking العربية turns the open settings screen right to left at once, then Home', async ({ app }) => {
+test('picking العربية turns the open settings screen right to left at once, then Home', async ({
+  app,
+}) => {
   await openSettings(app);
   expect(await layoutDirection(app)).toBe('ltr');
   await pick(app, 'ar');
@@ -115,7 +133,9 @@ test('English after Arabic turns the layout back left to right', async ({ page }
 test.describe('on a phone in French', () => {
   test.use({ locale: 'fr-FR' });
 
-  test('the app follows the phone until a language is picked, and again after Phone language', async ({ app }) => {
+  test('the app follows the phone until a language is picked, and again after Phone language', async ({
+    app,
+  }) => {
     await expectHomeIn(app, 'fr');
     await openSettings(app);
     await expectSettingsIn(app, 'fr', t('auto', 'fr'));
@@ -151,7 +171,9 @@ for (const [locale, expected, direction] of [
   });
 }
 
-test('Phone language on an English phone after Arabic gives English, left to right', async ({ page }) => {
+test('Phone language on an English phone after Arabic gives English, left to right', async ({
+  page,
+}) => {
   await seedPrefs(page, { language: 'ar' });
   await openApp(page);
   await openSettings(page);

@@ -1,12 +1,27 @@
 import type { Page } from '@playwright/test';
 
 import type { DemoStore } from '../demo-store/server';
-import { expect, goBack, openApp, plainText, readPrefs, seedPrefs, shown, storeOf, t, test, topTitle } from './fixtures';
+import {
+  expect,
+  goBack,
+  openApp,
+  plainText,
+  readPrefs,
+  seedPrefs,
+  shown,
+  storeOf,
+  t,
+  test,
+  topTitle,
+} from './fixtures';
 
 const NAMES = ['Marché Central', 'سوق الواحة', 'Northgate Grocers'];
 
 async function openStores(page: Page, demo: DemoStore, current: number, count = 3): Promise<void> {
-  await seedPrefs(page, { stores: [0, 1, 2].slice(0, count).map((i) => storeOf(demo, i)), current });
+  await seedPrefs(page, {
+    stores: [0, 1, 2].slice(0, count).map((i) => storeOf(demo, i)),
+    current,
+  });
   await openApp(page);
   await shown(page, 'home-stores').click();
   await expect(topTitle(page)).toHaveText(t('stores'));
@@ -42,7 +57,11 @@ async function rowTitles(page: Page): Promise<string[]> {
         // Paper derives IDs such as "store-row-0-content" for parts of a row.
         .filter((row) => /^store-row-\d+$/.test(row.getAttribute('data-testid') ?? ''))
         // Icons are glyphs of a private-use font: leave them out.
-        .map((row) => (row.textContent ?? '').replace(/[\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/g, '').trim()),
+        .map((row) =>
+          (row.textContent ?? '')
+            .replace(/[\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/g, '')
+            .trim(),
+        ),
     );
 }
 
@@ -53,7 +72,10 @@ test.describe('three saved stores, the second selected', () => {
     expect(await marked(page, 3)).toEqual([false, true, false]);
   });
 
-  test('choosing the third closes the screen, saves the choice and Home shows it', async ({ page, demo }) => {
+  test('choosing the third closes the screen, saves the choice and Home shows it', async ({
+    page,
+    demo,
+  }) => {
     await openStores(page, demo, 1);
     await shown(page, 'store-row-2').click();
     await expect(topTitle(page)).toHaveText('Northgate Grocers');
@@ -77,7 +99,9 @@ test.describe('three saved stores, the second selected', () => {
     const before = (await readPrefs(page)).raw;
     await shown(page, 'store-delete-0').click();
     // Direction marks around the name are allowed: compare what is read.
-    await expect.poll(() => plainText(shown(page, 'remove-dialog'))).toContain(t('removeAsk', 'en', [NAMES[0]]));
+    await expect
+      .poll(() => plainText(shown(page, 'remove-dialog')))
+      .toContain(t('removeAsk', 'en', [NAMES[0]]));
     await shown(page, 'remove-cancel').click();
     await expect(page.getByTestId('remove-dialog').filter({ visible: true })).toHaveCount(0);
     expect(await rowTitles(page)).toEqual(NAMES);
@@ -91,7 +115,10 @@ test.describe('three saved stores, the second selected', () => {
     { gone: 2, left: [NAMES[0], NAMES[1]] },
     { gone: 0, left: [NAMES[1], NAMES[2]] },
   ]) {
-    test(`Yes removes store ${gone}, keeps the screen open and marks the first`, async ({ page, demo }) => {
+    test(`Yes removes store ${gone}, keeps the screen open and marks the first`, async ({
+      page,
+      demo,
+    }) => {
       await openStores(page, demo, 1);
       await shown(page, `store-delete-${gone}`).click();
       await expect(shown(page, 'remove-dialog')).toContainText(NAMES[gone]);
@@ -108,7 +135,10 @@ test.describe('three saved stores, the second selected', () => {
   }
 });
 
-test('removing the last store leaves an empty list, and Home explains how to add one', async ({ page, demo }) => {
+test('removing the last store leaves an empty list, and Home explains how to add one', async ({
+  page,
+  demo,
+}) => {
   await openStores(page, demo, 0, 1);
   await shown(page, 'store-delete-0').click();
   await shown(page, 'remove-yes').click();
@@ -122,7 +152,10 @@ test('removing the last store leaves an empty list, and Home explains how to add
   expect((await readPrefs(page)).stores).toEqual([]);
 });
 
-test('a saved selection beyond the list marks no row while Home shows the last store', async ({ page, demo }) => {
+test('a saved selection beyond the list marks no row while Home shows the last store', async ({
+  page,
+  demo,
+}) => {
   await seedPrefs(page, { stores: [0, 1, 2].map((i) => storeOf(demo, i)), current: 7 });
   await openApp(page);
   await expect(shown(page, 'home-store-name')).toHaveText(NAMES[2]);
@@ -161,7 +194,13 @@ async function clickTwice(page: Page, x: number, y: number, gapMs: number): Prom
 
 test.describe('a second tap on a store, as the screen closes, does nothing on Home', () => {
   // What the second tap would hit on Home, had it got there.
-  const homeButtons = ['home-scan', 'home-search', 'home-add-another', 'home-stores', 'home-settings'];
+  const homeButtons = [
+    'home-scan',
+    'home-search',
+    'home-add-another',
+    'home-stores',
+    'home-settings',
+  ];
   const ways: { name: string; tap: (page: Page, x: number, y: number) => Promise<void> }[] = [
     { name: 'a double click', tap: (page, x, y) => page.mouse.dblclick(x, y) },
     { name: 'two clicks 5 ms apart', tap: (page, x, y) => clickTwice(page, x, y, 5) },
@@ -169,7 +208,10 @@ test.describe('a second tap on a store, as the screen closes, does nothing on Ho
   ];
   for (const part of ['row', 'radio'] as const) {
     for (const { name, tap } of ways) {
-      test(`${name} on each ${part}: Home stays, with the chosen store shown and saved`, async ({ page, demo }) => {
+      test(`${name} on each ${part}: Home stays, with the chosen store shown and saved`, async ({
+        page,
+        demo,
+      }) => {
         await openStores(page, demo, 1);
         const under: string[] = [];
         for (const i of [2, 0, 1]) {
@@ -193,13 +235,19 @@ test.describe('a second tap on a store, as the screen closes, does nothing on Ho
           under.push(
             await page.evaluate(
               ([px, py]) =>
-                document.elementFromPoint(px, py)?.closest('[data-testid]')?.getAttribute('data-testid') ?? '',
+                document
+                  .elementFromPoint(px, py)
+                  ?.closest('[data-testid]')
+                  ?.getAttribute('data-testid') ?? '',
               [x, y],
             ),
           );
         }
         // The taps did land on Home's buttons: this is what the guard kept them from.
-        expect(under.some((id) => homeButtons.includes(id)), `under the taps: ${under.join(', ')}`).toBe(true);
+        expect(
+          under.some((id) => homeButtons.includes(id)),
+          `under the taps: ${under.join(', ')}`,
+        ).toBe(true);
       });
     }
   }

@@ -2,13 +2,26 @@ import type { Page } from '@playwright/test';
 
 import type { DemoStore } from '../demo-store/server';
 import { test } from './camera';
-import { appUrl, expect, openApp, readPrefs, seedPrefs, shown, storeOf, t, topTitle } from './fixtures';
+import {
+  appUrl,
+  expect,
+  openApp,
+  readPrefs,
+  seedPrefs,
+  shown,
+  storeOf,
+  t,
+  topTitle,
+} from './fixtures';
 import { addByPoster, OLIVE_OIL, openPosterScan, scanAnother } from './scanning';
 
 const NAMES = ['Marché Central', 'سوق الواحة', 'Northgate Grocers'];
 
 async function withStores(page: Page, demo: DemoStore, count = 1): Promise<void> {
-  await seedPrefs(page, { stores: [0, 1, 2].slice(0, count).map((i) => storeOf(demo, i)), current: 0 });
+  await seedPrefs(page, {
+    stores: [0, 1, 2].slice(0, count).map((i) => storeOf(demo, i)),
+    current: 0,
+  });
   await openApp(page);
   await expect(shown(page, 'home-store-name')).toHaveText(NAMES[0]);
 }
@@ -24,11 +37,31 @@ const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).
 
 test.describe("the browser's back closes the top screen", () => {
   const screens: { name: string; open: string; shows: (page: Page) => Promise<void> }[] = [
-    { name: 'stores', open: 'home-stores', shows: (p) => expect(topTitle(p)).toHaveText(t('stores')) },
-    { name: 'settings', open: 'home-settings', shows: (p) => expect(shown(p, 'language-dropdown')).toBeVisible() },
-    { name: 'search', open: 'home-search', shows: (p) => expect(shown(p, 'search-input')).toBeVisible() },
-    { name: 'product scan', open: 'home-scan', shows: (p) => expect(shown(p, 'scan-frame')).toBeVisible() },
-    { name: 'add store', open: 'home-add-another', shows: (p) => expect(shown(p, 'scan-frame')).toBeVisible() },
+    {
+      name: 'stores',
+      open: 'home-stores',
+      shows: (p) => expect(topTitle(p)).toHaveText(t('stores')),
+    },
+    {
+      name: 'settings',
+      open: 'home-settings',
+      shows: (p) => expect(shown(p, 'language-dropdown')).toBeVisible(),
+    },
+    {
+      name: 'search',
+      open: 'home-search',
+      shows: (p) => expect(shown(p, 'search-input')).toBeVisible(),
+    },
+    {
+      name: 'product scan',
+      open: 'home-scan',
+      shows: (p) => expect(shown(p, 'scan-frame')).toBeVisible(),
+    },
+    {
+      name: 'add store',
+      open: 'home-add-another',
+      shows: (p) => expect(shown(p, 'scan-frame')).toBeVisible(),
+    },
   ];
   for (const { name, open, shows } of screens) {
     test(`${name} → Home, and the address names no record`, async ({ page, demo, camera }) => {
@@ -82,7 +115,10 @@ test.describe("the browser's back closes the top screen", () => {
 });
 
 test.describe('the history stays in step when the app closes screens itself', () => {
-  test('choosing a store closes the stores screen: back from the next screen returns Home', async ({ page, demo }) => {
+  test('choosing a store closes the stores screen: back from the next screen returns Home', async ({
+    page,
+    demo,
+  }) => {
     await withStores(page, demo, 3);
     await shown(page, 'home-stores').click();
     await shown(page, 'store-row-2').click();

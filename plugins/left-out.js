@@ -11,13 +11,23 @@ const LEFT_OUT = {
   // URL ⇄ navigation state, for deep links and the web's addresses. The app
   // gives NavigationContainer no `linking`: its hooks then never call these
   // on the phone (the link hooks build addresses on the web only).
-  '@react-navigation/core': ['getStateFromPath', 'getPathFromState', 'getActionFromState', 'validatePathConfig'],
+  '@react-navigation/core': [
+    'getStateFromPath',
+    'getPathFromState',
+    'getActionFromState',
+    'validatePathConfig',
+  ],
   // Routers of navigators the app has none of: only the index lists them.
   '@react-navigation/routers': ['TabRouter', 'DrawerRouter'],
   // Native tabs, which nothing here draws, and the header search bar: the
   // app's top bar sets no `headerSearchBarOptions`, and outside iOS the
   // header draws the search bar only once its search button opens it.
-  'react-native-screens': ['components/tabs/', 'fabric/tabs/', 'components/SearchBar', 'fabric/SearchBarNativeComponent'],
+  'react-native-screens': [
+    'components/tabs/',
+    'fabric/tabs/',
+    'components/SearchBar',
+    'fabric/SearchBarNativeComponent',
+  ],
   '@react-navigation/elements': ['Header/HeaderSearchBar'],
 };
 

@@ -17,7 +17,10 @@ test('which resolved files are left out of the phone bundle', () => {
     [`${NM}/react-native-screens/lib/commonjs/components/SearchBar.js`, true],
     [`${NM}/react-native-screens/src/components/tabs/screen/TabsScreen.android.tsx`, true],
     // A copy nested under another package.
-    [`${NM}/@react-navigation/native/node_modules/@react-navigation/core/lib/module/getPathFromState.js`, true],
+    [
+      `${NM}/@react-navigation/native/node_modules/@react-navigation/core/lib/module/getPathFromState.js`,
+      true,
+    ],
     // Near names and kept neighbours.
     [`${NM}/@react-navigation/core/lib/module/getStateFromPathHelpers.js`, false],
     [`${NM}/@react-navigation/core/lib/module/StaticNavigation.js`, false],
@@ -33,7 +36,10 @@ test('which resolved files are left out of the phone bundle', () => {
 });
 
 test('the web export leaves out only the header search bar', () => {
-  assert.equal(leftOutOnWeb(`${NM}/@react-navigation/elements/lib/module/Header/HeaderSearchBar.js`), true);
+  assert.equal(
+    leftOutOnWeb(`${NM}/@react-navigation/elements/lib/module/Header/HeaderSearchBar.js`),
+    true,
+  );
   assert.equal(leftOutOnWeb(`${NM}/@react-navigation/elements/lib/module/Header/Header.js`), false);
   assert.equal(leftOutOnWeb(`${NM}/@react-navigation/core/lib/module/getStateFromPath.js`), false);
 });

@@ -11,12 +11,22 @@ function memberReads(binding, t) {
   const reads = [];
   for (const ref of binding.referencePaths) {
     const member = ref.parentPath;
-    if (!member.isMemberExpression() || member.node.object !== ref.node || member.node.computed) return null;
+    if (!member.isMemberExpression() || member.node.object !== ref.node || member.node.computed)
+      return null;
     if (!t.isIdentifier(member.node.property)) return null;
     const outer = member.parentPath;
     // A call would lose `this`; a write or delete would change the namespace.
-    if (outer.isCallExpression({ callee: member.node }) || outer.isOptionalCallExpression({ callee: member.node })) return null;
-    if (outer.isAssignmentExpression({ left: member.node }) || outer.isUpdateExpression() || outer.isUnaryExpression({ operator: 'delete' })) return null;
+    if (
+      outer.isCallExpression({ callee: member.node }) ||
+      outer.isOptionalCallExpression({ callee: member.node })
+    )
+      return null;
+    if (
+      outer.isAssignmentExpression({ left: member.node }) ||
+      outer.isUpdateExpression() ||
+      outer.isUnaryExpression({ operator: 'delete' })
+    )
+      return null;
     reads.push(member);
   }
   return reads;
@@ -29,7 +39,12 @@ module.exports = function namespaceImports({ types: t }) {
       ImportDeclaration(path, state) {
         if (state.file.opts.caller?.platform !== 'web') return;
         const { specifiers, importKind } = path.node;
-        if (importKind === 'type' || specifiers.length !== 1 || !t.isImportNamespaceSpecifier(specifiers[0])) return;
+        if (
+          importKind === 'type' ||
+          specifiers.length !== 1 ||
+          !t.isImportNamespaceSpecifier(specifiers[0])
+        )
+          return;
         const binding = path.scope.getBinding(specifiers[0].local.name);
         const reads = binding && memberReads(binding, t);
         if (!reads || reads.length === 0) return;
@@ -39,7 +54,9 @@ module.exports = function namespaceImports({ types: t }) {
           if (!locals.has(name)) locals.set(name, path.scope.generateUidIdentifier(name));
           member.replaceWith(t.identifier(locals.get(name).name));
         }
-        path.node.specifiers = [...locals].map(([name, local]) => t.importSpecifier(local, t.identifier(name)));
+        path.node.specifiers = [...locals].map(([name, local]) =>
+          t.importSpecifier(local, t.identifier(name)),
+        );
         path.scope.crawl();
       },
     },

@@ -17,7 +17,9 @@ function transform(code, platform = 'web') {
 }
 
 test('a namespace read only by member becomes named imports', () => {
-  const out = transform("import * as C from './colors';\nexport const a = C.black;\nexport const b = [C.white, C.black];");
+  const out = transform(
+    "import * as C from './colors';\nexport const a = C.black;\nexport const b = [C.white, C.black];",
+  );
   assert.match(out, /import \{ black as _black, white as _white \} from '\.\/colors';/);
   assert.doesNotMatch(out, /\* as C|C\./);
   assert.match(out, /const b = \[_white, _black\]/);
@@ -38,7 +40,9 @@ test('a namespace needed as an object stays one', () => {
 });
 
 test('a name already taken in the module is not shadowed', () => {
-  const out = transform("import * as C from './c';\nconst black = 1;\nexport const a = [black, C.black];");
+  const out = transform(
+    "import * as C from './c';\nconst black = 1;\nexport const a = [black, C.black];",
+  );
   assert.match(out, /import \{ black as _black \} from '\.\/c';/);
   assert.match(out, /\[black, _black\]/);
 });

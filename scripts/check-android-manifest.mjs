@@ -16,7 +16,8 @@ import { pathToFileURL } from 'node:url';
 export function parseXml(xml) {
   const root = { name: '#document', attrs: {}, children: [], text: '' };
   const stack = [root];
-  const token = /<!--[\s\S]*?-->|<\?[\s\S]*?\?>|<!\[CDATA\[([\s\S]*?)\]\]>|<![^>]*>|<\/\s*([^\s>]+)\s*>|<([^\s/>]+)((?:\s+[^\s=/>]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>|([^<]+)/g;
+  const token =
+    /<!--[\s\S]*?-->|<\?[\s\S]*?\?>|<!\[CDATA\[([\s\S]*?)\]\]>|<![^>]*>|<\/\s*([^\s>]+)\s*>|<([^\s/>]+)((?:\s+[^\s=/>]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>|([^<]+)/g;
   let match;
   while ((match = token.exec(xml)) !== null) {
     const [, cdata, closing, opening, attrText, selfClosing, text] = match;
@@ -27,7 +28,9 @@ export function parseXml(xml) {
       stack.pop();
     } else if (opening !== undefined) {
       const attrs = {};
-      for (const [, key, , dq, sq] of (attrText ?? '').matchAll(/([^\s=]+)\s*=\s*("([^"]*)"|'([^']*)')/g)) {
+      for (const [, key, , dq, sq] of (attrText ?? '').matchAll(
+        /([^\s=]+)\s*=\s*("([^"]*)"|'([^']*)')/g,
+      )) {
         attrs[key] = unescape(dq ?? sq ?? '');
       }
       const element = { name: opening, attrs, children: [], text: '' };
@@ -43,7 +46,9 @@ function unescape(s) {
   return s.replace(/&(lt|gt|amp|quot|apos|#\d+|#x[0-9a-f]+);/gi, (_, e) => {
     const named = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" }[e.toLowerCase()];
     if (named) return named;
-    return String.fromCodePoint(e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : parseInt(e.slice(1), 10));
+    return String.fromCodePoint(
+      e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : parseInt(e.slice(1), 10),
+    );
   });
 }
 
@@ -62,7 +67,12 @@ const PERMISSION = 'android.permission.';
  */
 const REQUIRED = ['CAMERA', 'VIBRATE'];
 /** Nothing the app does needs these; a shopper reading the list would ask why. */
-const FORBIDDEN = ['RECORD_AUDIO', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW'];
+const FORBIDDEN = [
+  'RECORD_AUDIO',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+  'SYSTEM_ALERT_WINDOW',
+];
 const CONFIG_REF = '@xml/network_security_config';
 const CLEARTEXT_HOSTS = ['127.0.0.1', 'localhost'];
 
@@ -82,7 +92,9 @@ export function checkManifest(xml) {
   for (const e of manifest.children) {
     if (e.name !== 'uses-permission' && e.name !== 'uses-permission-sdk-23') continue;
     const name = e.attrs['android:name'] ?? '';
-    (e.attrs['tools:node'] === 'remove' ? removed : asked).add(name.startsWith(PERMISSION) ? name.slice(PERMISSION.length) : name);
+    (e.attrs['tools:node'] === 'remove' ? removed : asked).add(
+      name.startsWith(PERMISSION) ? name.slice(PERMISSION.length) : name,
+    );
   }
   for (const p of REQUIRED) {
     if (!asked.has(p)) problems.push(`${PERMISSION}${p} is not asked for`);
@@ -94,11 +106,18 @@ export function checkManifest(xml) {
   if (!application) problems.push('no <application> element');
   else {
     const config = application.attrs['android:networkSecurityConfig'];
-    if (config !== CONFIG_REF) problems.push(`android:networkSecurityConfig is ${config === undefined ? 'not set' : JSON.stringify(config)}, not ${CONFIG_REF}`);
-    if (application.attrs['android:usesCleartextTraffic'] === 'true') problems.push('android:usesCleartextTraffic="true" allows plain http everywhere');
+    if (config !== CONFIG_REF)
+      problems.push(
+        `android:networkSecurityConfig is ${config === undefined ? 'not set' : JSON.stringify(config)}, not ${CONFIG_REF}`,
+      );
+    if (application.attrs['android:usesCleartextTraffic'] === 'true')
+      problems.push('android:usesCleartextTraffic="true" allows plain http everywhere');
     // Auto backup would carry the device identifier and the store list to the cloud.
     const backup = application.attrs['android:allowBackup'];
-    if (backup !== 'false') problems.push(`android:allowBackup is ${backup === undefined ? 'not set (on by default)' : JSON.stringify(backup)}, not "false"`);
+    if (backup !== 'false')
+      problems.push(
+        `android:allowBackup is ${backup === undefined ? 'not set (on by default)' : JSON.stringify(backup)}, not "false"`,
+      );
   }
   return problems;
 }
@@ -117,8 +136,10 @@ export function checkNetworkSecurityConfig(xml) {
   if (!config) return ['no <network-security-config> element'];
   const base = config.children.find((e) => e.name === 'base-config');
   // Android's own default allows cleartext below API 28; say it outright.
-  if (base?.attrs.cleartextTrafficPermitted !== 'false') problems.push('<base-config> does not set cleartextTrafficPermitted="false"');
-  if (config.children.some((e) => e.name === 'debug-overrides')) problems.push('<debug-overrides> present');
+  if (base?.attrs.cleartextTrafficPermitted !== 'false')
+    problems.push('<base-config> does not set cleartextTrafficPermitted="false"');
+  if (config.children.some((e) => e.name === 'debug-overrides'))
+    problems.push('<debug-overrides> present');
 
   const allowed = [];
   for (const e of walk(config)) {
@@ -129,13 +150,17 @@ export function checkNetworkSecurityConfig(xml) {
       for (const d of domains) {
         const host = d.text.trim();
         allowed.push(host);
-        if (d.attrs.includeSubdomains === 'true') problems.push(`cleartext allowed for subdomains of ${host}`);
+        if (d.attrs.includeSubdomains === 'true')
+          problems.push(`cleartext allowed for subdomains of ${host}`);
       }
-    } else if (cleartext !== 'false' && cleartext !== undefined) problems.push(`cleartextTrafficPermitted="${cleartext}"`);
+    } else if (cleartext !== 'false' && cleartext !== undefined)
+      problems.push(`cleartextTrafficPermitted="${cleartext}"`);
   }
   const got = [...new Set(allowed)].sort();
   if (JSON.stringify(got) !== JSON.stringify(CLEARTEXT_HOSTS)) {
-    problems.push(`cleartext allowed for [${got.join(', ')}], expected exactly [${CLEARTEXT_HOSTS.join(', ')}]`);
+    problems.push(
+      `cleartext allowed for [${got.join(', ')}], expected exactly [${CLEARTEXT_HOSTS.join(', ')}]`,
+    );
   }
   return problems;
 }
@@ -156,18 +181,25 @@ const ICON_LAYERS = ['background', 'foreground', 'monochrome'];
  */
 export function checkLauncherIcon(resDir, manifestXml) {
   const problems = [];
-  const application = parseXml(manifestXml).children.find((e) => e.name === 'manifest')?.children.find((e) => e.name === 'application');
+  const application = parseXml(manifestXml)
+    .children.find((e) => e.name === 'manifest')
+    ?.children.find((e) => e.name === 'application');
   for (const [attr, name] of Object.entries(LAUNCHER_ICONS)) {
     const ref = application?.attrs[attr];
-    if (ref !== `@mipmap/${name}`) problems.push(`AndroidManifest.xml: ${attr} is ${ref === undefined ? 'not set' : JSON.stringify(ref)}, not @mipmap/${name}`);
+    if (ref !== `@mipmap/${name}`)
+      problems.push(
+        `AndroidManifest.xml: ${attr} is ${ref === undefined ? 'not set' : JSON.stringify(ref)}, not @mipmap/${name}`,
+      );
   }
 
   const files = (dir) => (existsSync(join(resDir, dir)) ? readdirSync(join(resDir, dir)) : []);
-  const bitmap = (dir, name) => files(dir).some((f) => /\.(png|webp)$/.test(f) && f.slice(0, f.lastIndexOf('.')) === name);
+  const bitmap = (dir, name) =>
+    files(dir).some((f) => /\.(png|webp)$/.test(f) && f.slice(0, f.lastIndexOf('.')) === name);
   const colors = new Set();
   for (const dir of readdirSync(resDir).filter((d) => d === 'values' || d.startsWith('values-'))) {
     for (const f of files(dir).filter((f) => f.endsWith('.xml'))) {
-      for (const e of walk(parseXml(readFileSync(join(resDir, dir, f), 'utf8')))) if (e.name === 'color' && e.attrs.name) colors.add(e.attrs.name);
+      for (const e of walk(parseXml(readFileSync(join(resDir, dir, f), 'utf8'))))
+        if (e.name === 'color' && e.attrs.name) colors.add(e.attrs.name);
     }
   }
   /** Whether a drawable reference resolves to something in res/. */
@@ -183,9 +215,13 @@ export function checkLauncherIcon(resDir, manifestXml) {
     const file = `mipmap-anydpi-v26/${name}.xml`;
     let icon;
     try {
-      icon = parseXml(readFileSync(join(resDir, file), 'utf8')).children.find((e) => e.name === 'adaptive-icon');
+      icon = parseXml(readFileSync(join(resDir, file), 'utf8')).children.find(
+        (e) => e.name === 'adaptive-icon',
+      );
     } catch (error) {
-      problems.push(`res/${file}: ${error?.code === 'ENOENT' ? 'missing' : error instanceof Error ? error.message : error}`);
+      problems.push(
+        `res/${file}: ${error?.code === 'ENOENT' ? 'missing' : error instanceof Error ? error.message : error}`,
+      );
       continue;
     }
     if (!icon) {
@@ -197,7 +233,9 @@ export function checkLauncherIcon(resDir, manifestXml) {
       if (ref === undefined) problems.push(`res/${file}: no <${layer}> layer`);
       else if (!found(ref)) problems.push(`res/${file}: <${layer}> ${ref} is not in res/`);
     }
-    for (const density of DENSITIES) if (!bitmap(`mipmap-${density}`, name)) problems.push(`res/mipmap-${density}: no ${name} bitmap`);
+    for (const density of DENSITIES)
+      if (!bitmap(`mipmap-${density}`, name))
+        problems.push(`res/mipmap-${density}: no ${name} bitmap`);
   }
   return problems;
 }
@@ -240,9 +278,13 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
   const dir = resolve(process.argv[2] ?? 'android');
   const problems = checkAndroidProject(dir);
   if (problems.length > 0) {
-    console.error(`Android project check failed (${dir}):\n` + problems.map((p) => `  - ${p}`).join('\n'));
+    console.error(
+      `Android project check failed (${dir}):\n` + problems.map((p) => `  - ${p}`).join('\n'),
+    );
     process.exit(1);
   }
-  console.log('Android project check: CAMERA and VIBRATE asked for, no RECORD_AUDIO, plain http only to localhost and 127.0.0.1, no backup');
+  console.log(
+    'Android project check: CAMERA and VIBRATE asked for, no RECORD_AUDIO, plain http only to localhost and 127.0.0.1, no backup',
+  );
   console.log('Android launcher icon: adaptive, with background, foreground and monochrome layers');
 }

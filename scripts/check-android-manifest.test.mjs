@@ -4,7 +4,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { checkLauncherIcon, checkManifest, checkNetworkSecurityConfig, parseXml } from './check-android-manifest.mjs';
+import {
+  checkLauncherIcon,
+  checkManifest,
+  checkNetworkSecurityConfig,
+  parseXml,
+} from './check-android-manifest.mjs';
 
 // Shaped like what prebuild writes for this app.
 const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
@@ -33,22 +38,85 @@ describe('checkManifest', () => {
   });
 
   const cases = [
-    ['no CAMERA', (m) => m.replace('<uses-permission android:name="android.permission.CAMERA"/>', ''), /CAMERA is not asked for/],
-    ['CAMERA removed', (m) => m.replace('"android.permission.CAMERA"/>', '"android.permission.CAMERA" tools:node="remove"/>'), /CAMERA is removed/],
-    ['no VIBRATE', (m) => m.replace('<uses-permission android:name="android.permission.VIBRATE"/>', ''), /VIBRATE is not asked for/],
-    ['VIBRATE removed', (m) => m.replace('"android.permission.VIBRATE"/>', '"android.permission.VIBRATE" tools:node="remove"/>'), /VIBRATE is removed/],
-    ['RECORD_AUDIO asked for', (m) => m.replace('"android.permission.RECORD_AUDIO" tools:node="remove"', '"android.permission.RECORD_AUDIO"'), /RECORD_AUDIO is asked for/],
-    ['storage asked for', (m) => m.replace('<application', '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"/><application'), /WRITE_EXTERNAL_STORAGE is asked for/],
-    ['no network security config', (m) => m.replace(' android:networkSecurityConfig="@xml/network_security_config"', ''), /networkSecurityConfig is not set/],
-    ['another config', (m) => m.replace('@xml/network_security_config', '@xml/other'), /networkSecurityConfig is "@xml\/other"/],
-    ['backup allowed', (m) => m.replace('android:allowBackup="false"', 'android:allowBackup="true"'), /allowBackup is "true"/],
-    ['backup left to the default', (m) => m.replace(' android:allowBackup="false"', ''), /allowBackup is not set/],
-    ['cleartext everywhere', (m) => m.replace('<application ', '<application android:usesCleartextTraffic="true" '), /usesCleartextTraffic/],
+    [
+      'no CAMERA',
+      (m) => m.replace('<uses-permission android:name="android.permission.CAMERA"/>', ''),
+      /CAMERA is not asked for/,
+    ],
+    [
+      'CAMERA removed',
+      (m) =>
+        m.replace(
+          '"android.permission.CAMERA"/>',
+          '"android.permission.CAMERA" tools:node="remove"/>',
+        ),
+      /CAMERA is removed/,
+    ],
+    [
+      'no VIBRATE',
+      (m) => m.replace('<uses-permission android:name="android.permission.VIBRATE"/>', ''),
+      /VIBRATE is not asked for/,
+    ],
+    [
+      'VIBRATE removed',
+      (m) =>
+        m.replace(
+          '"android.permission.VIBRATE"/>',
+          '"android.permission.VIBRATE" tools:node="remove"/>',
+        ),
+      /VIBRATE is removed/,
+    ],
+    [
+      'RECORD_AUDIO asked for',
+      (m) =>
+        m.replace(
+          '"android.permission.RECORD_AUDIO" tools:node="remove"',
+          '"android.permission.RECORD_AUDIO"',
+        ),
+      /RECORD_AUDIO is asked for/,
+    ],
+    [
+      'storage asked for',
+      (m) =>
+        m.replace(
+          '<application',
+          '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"/><application',
+        ),
+      /WRITE_EXTERNAL_STORAGE is asked for/,
+    ],
+    [
+      'no network security config',
+      (m) => m.replace(' android:networkSecurityConfig="@xml/network_security_config"', ''),
+      /networkSecurityConfig is not set/,
+    ],
+    [
+      'another config',
+      (m) => m.replace('@xml/network_security_config', '@xml/other'),
+      /networkSecurityConfig is "@xml\/other"/,
+    ],
+    [
+      'backup allowed',
+      (m) => m.replace('android:allowBackup="false"', 'android:allowBackup="true"'),
+      /allowBackup is "true"/,
+    ],
+    [
+      'backup left to the default',
+      (m) => m.replace(' android:allowBackup="false"', ''),
+      /allowBackup is not set/,
+    ],
+    [
+      'cleartext everywhere',
+      (m) => m.replace('<application ', '<application android:usesCleartextTraffic="true" '),
+      /usesCleartextTraffic/,
+    ],
   ];
   for (const [name, change, problem] of cases) {
     test(name, () => {
       const problems = checkManifest(change(MANIFEST));
-      assert.ok(problems.some((p) => problem.test(p)), problems.join('\n'));
+      assert.ok(
+        problems.some((p) => problem.test(p)),
+        problems.join('\n'),
+      );
     });
   }
 });
@@ -59,30 +127,65 @@ describe('checkNetworkSecurityConfig', () => {
   });
 
   const cases = [
-    ['cleartext by default', (c) => c.replace('<base-config cleartextTrafficPermitted="false" />', ''), /base-config/],
-    ['a third host', (c) => c.replace('</domain-config>', '<domain>10.0.2.2</domain></domain-config>'), /\[10\.0\.2\.2, 127\.0\.0\.1, localhost\]/],
-    ['a host missing', (c) => c.replace('<domain includeSubdomains="false">127.0.0.1</domain>', ''), /\[localhost\]/],
-    ['subdomains', (c) => c.replace('includeSubdomains="false">localhost', 'includeSubdomains="true">localhost'), /subdomains of localhost/],
-    ['debug overrides', (c) => c.replace('</network-security-config>', '<debug-overrides><trust-anchors/></debug-overrides></network-security-config>'), /debug-overrides/],
+    [
+      'cleartext by default',
+      (c) => c.replace('<base-config cleartextTrafficPermitted="false" />', ''),
+      /base-config/,
+    ],
+    [
+      'a third host',
+      (c) => c.replace('</domain-config>', '<domain>10.0.2.2</domain></domain-config>'),
+      /\[10\.0\.2\.2, 127\.0\.0\.1, localhost\]/,
+    ],
+    [
+      'a host missing',
+      (c) => c.replace('<domain includeSubdomains="false">127.0.0.1</domain>', ''),
+      /\[localhost\]/,
+    ],
+    [
+      'subdomains',
+      (c) => c.replace('includeSubdomains="false">localhost', 'includeSubdomains="true">localhost'),
+      /subdomains of localhost/,
+    ],
+    [
+      'debug overrides',
+      (c) =>
+        c.replace(
+          '</network-security-config>',
+          '<debug-overrides><trust-anchors/></debug-overrides></network-security-config>',
+        ),
+      /debug-overrides/,
+    ],
   ];
   for (const [name, change, problem] of cases) {
     test(name, () => {
       const problems = checkNetworkSecurityConfig(change(CONFIG));
-      assert.ok(problems.some((p) => problem.test(p)), problems.join('\n'));
+      assert.ok(
+        problems.some((p) => problem.test(p)),
+        problems.join('\n'),
+      );
     });
   }
 
   test('a domain-config that refuses cleartext does not count as allowing it', () => {
-    const config = CONFIG.replace('</network-security-config>', '<domain-config cleartextTrafficPermitted="false"><domain>example.com</domain></domain-config></network-security-config>');
+    const config = CONFIG.replace(
+      '</network-security-config>',
+      '<domain-config cleartextTrafficPermitted="false"><domain>example.com</domain></domain-config></network-security-config>',
+    );
     assert.deepEqual(checkNetworkSecurityConfig(config), []);
   });
 });
 
 test('parseXml reads attributes, text, entities and nesting, and refuses a broken tree', () => {
-  const doc = parseXml(`<?xml version="1.0"?><a x='1' y="&quot;2&quot;"><!-- c --><b>t &amp; u</b><c/></a>`);
+  const doc = parseXml(
+    `<?xml version="1.0"?><a x='1' y="&quot;2&quot;"><!-- c --><b>t &amp; u</b><c/></a>`,
+  );
   const a = doc.children[0];
   assert.deepEqual(a.attrs, { x: '1', y: '"2"' });
-  assert.deepEqual(a.children.map((e) => e.name), ['b', 'c']);
+  assert.deepEqual(
+    a.children.map((e) => e.name),
+    ['b', 'c'],
+  );
   assert.equal(a.children[0].text, 't & u');
   assert.throws(() => parseXml('<a><b></a>'), /closes/);
   assert.throws(() => parseXml('<a>'), /not closed/);
@@ -108,7 +211,13 @@ describe('checkLauncherIcon', () => {
       'mipmap-anydpi-v26/ic_launcher_round.xml': ADAPTIVE,
     };
     for (const d of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
-      for (const n of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_monochrome']) files[`mipmap-${d}/${n}.webp`] = 'RIFF';
+      for (const n of [
+        'ic_launcher',
+        'ic_launcher_round',
+        'ic_launcher_foreground',
+        'ic_launcher_monochrome',
+      ])
+        files[`mipmap-${d}/${n}.webp`] = 'RIFF';
     }
     const dir = mkdtempSync(join(tmpdir(), 'res-'));
     made.push(dir);
@@ -118,7 +227,10 @@ describe('checkLauncherIcon', () => {
     }
     return dir;
   }
-  const without = (...names) => (files) => Object.fromEntries(Object.entries(files).filter(([f]) => !names.includes(f)));
+  const without =
+    (...names) =>
+    (files) =>
+      Object.fromEntries(Object.entries(files).filter(([f]) => !names.includes(f)));
   const edit = (file, from, to) => (files) => ({ ...files, [file]: files[file].replace(from, to) });
 
   test('the icon prebuild writes passes', () => {
@@ -126,19 +238,66 @@ describe('checkLauncherIcon', () => {
   });
 
   const cases = [
-    ['no monochrome layer', edit('mipmap-anydpi-v26/ic_launcher.xml', /<monochrome[^>]*>/, ''), APP, /ic_launcher\.xml: no <monochrome> layer/],
-    ['a foreground that is not there', without(...['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].map((d) => `mipmap-${d}/ic_launcher_foreground.webp`)), APP, /<foreground> @mipmap\/ic_launcher_foreground is not in res/],
-    ['an undefined background colour', without('values/colors.xml'), APP, /<background> @color\/iconBackground is not in res/],
-    ['no adaptive round icon', without('mipmap-anydpi-v26/ic_launcher_round.xml'), APP, /ic_launcher_round\.xml: missing/],
-    ['a plain bitmap instead of an adaptive icon', edit('mipmap-anydpi-v26/ic_launcher.xml', /adaptive-icon/g, 'bitmap'), APP, /ic_launcher\.xml: no <adaptive-icon>/],
-    ['a density without its bitmap', without('mipmap-xxhdpi/ic_launcher.webp'), APP, /mipmap-xxhdpi: no ic_launcher bitmap/],
-    ['the default Android icon in the manifest', (f) => f, APP.replace('@mipmap/ic_launcher"', '@android:drawable/sym_def_app_icon"'), /android:icon is "@android:drawable\/sym_def_app_icon"/],
-    ['no round icon in the manifest', (f) => f, APP.replace(' android:roundIcon="@mipmap/ic_launcher_round"', ''), /android:roundIcon is not set/],
+    [
+      'no monochrome layer',
+      edit('mipmap-anydpi-v26/ic_launcher.xml', /<monochrome[^>]*>/, ''),
+      APP,
+      /ic_launcher\.xml: no <monochrome> layer/,
+    ],
+    [
+      'a foreground that is not there',
+      without(
+        ...['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].map(
+          (d) => `mipmap-${d}/ic_launcher_foreground.webp`,
+        ),
+      ),
+      APP,
+      /<foreground> @mipmap\/ic_launcher_foreground is not in res/,
+    ],
+    [
+      'an undefined background colour',
+      without('values/colors.xml'),
+      APP,
+      /<background> @color\/iconBackground is not in res/,
+    ],
+    [
+      'no adaptive round icon',
+      without('mipmap-anydpi-v26/ic_launcher_round.xml'),
+      APP,
+      /ic_launcher_round\.xml: missing/,
+    ],
+    [
+      'a plain bitmap instead of an adaptive icon',
+      edit('mipmap-anydpi-v26/ic_launcher.xml', /adaptive-icon/g, 'bitmap'),
+      APP,
+      /ic_launcher\.xml: no <adaptive-icon>/,
+    ],
+    [
+      'a density without its bitmap',
+      without('mipmap-xxhdpi/ic_launcher.webp'),
+      APP,
+      /mipmap-xxhdpi: no ic_launcher bitmap/,
+    ],
+    [
+      'the default Android icon in the manifest',
+      (f) => f,
+      APP.replace('@mipmap/ic_launcher"', '@android:drawable/sym_def_app_icon"'),
+      /android:icon is "@android:drawable\/sym_def_app_icon"/,
+    ],
+    [
+      'no round icon in the manifest',
+      (f) => f,
+      APP.replace(' android:roundIcon="@mipmap/ic_launcher_round"', ''),
+      /android:roundIcon is not set/,
+    ],
   ];
   for (const [name, change, manifest, problem] of cases) {
     test(name, () => {
       const problems = checkLauncherIcon(res(change), manifest);
-      assert.ok(problems.some((p) => problem.test(p)), problems.join('\n'));
+      assert.ok(
+        problems.some((p) => problem.test(p)),
+        problems.join('\n'),
+      );
     });
   }
 });

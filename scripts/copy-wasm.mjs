@@ -8,7 +8,15 @@
 //   node scripts/copy-wasm.mjs          copy (run before `expo export -p web` or `expo start --web`)
 //   node scripts/copy-wasm.mjs --check  exit 1 when web/ lacks the right file
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,11 +29,17 @@ const OLD_TARGET = join(ROOT, 'public', 'zxing_reader.wasm');
 const require = createRequire(join(ROOT, 'package.json'));
 // barcode-detector exports no package.json; its main file leads to the rest.
 const detectorMain = require.resolve('barcode-detector');
-const { ZXING_WASM_SHA256: expected, ZXING_WASM_VERSION: version } = require('barcode-detector/ponyfill');
+const {
+  ZXING_WASM_SHA256: expected,
+  ZXING_WASM_VERSION: version,
+} = require('barcode-detector/ponyfill');
 // The zxing-wasm that barcode-detector itself resolves.
 const source = createRequire(detectorMain).resolve('zxing-wasm/reader/zxing_reader.wasm');
 // The decoder worker loads the same file through the app's own zxing-wasm.
-const { ZXING_WASM_SHA256: workerExpected, ZXING_WASM_VERSION: workerVersion } = require('zxing-wasm/reader');
+const {
+  ZXING_WASM_SHA256: workerExpected,
+  ZXING_WASM_VERSION: workerVersion,
+} = require('zxing-wasm/reader');
 
 const sha256 = (bytes) => createHash('sha256').update(bytes).digest('hex');
 
@@ -35,7 +49,8 @@ function fail(message) {
 }
 
 rmSync(OLD_TARGET, { force: true });
-if (existsSync(dirname(OLD_TARGET)) && readdirSync(dirname(OLD_TARGET)).length === 0) rmSync(dirname(OLD_TARGET), { recursive: true });
+if (existsSync(dirname(OLD_TARGET)) && readdirSync(dirname(OLD_TARGET)).length === 0)
+  rmSync(dirname(OLD_TARGET), { recursive: true });
 
 if (workerExpected !== expected) {
   fail(
@@ -47,7 +62,10 @@ if (workerExpected !== expected) {
 const current = existsSync(TARGET) ? sha256(readFileSync(TARGET)) : null;
 
 if (process.argv.includes('--check')) {
-  if (current !== expected) fail(`${relative(ROOT, TARGET)} is missing or not zxing-wasm ${version}: run node scripts/copy-wasm.mjs`);
+  if (current !== expected)
+    fail(
+      `${relative(ROOT, TARGET)} is missing or not zxing-wasm ${version}: run node scripts/copy-wasm.mjs`,
+    );
   process.exit(0);
 }
 

@@ -12,7 +12,12 @@ import { Resvg } from '@resvg/resvg-js';
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const SOURCE = 'assets/icon.svg';
 export const MANIFEST = 'web/manifest.webmanifest';
-export const FAVICON = { file: 'web/favicon.ico', sizes: [16, 32, 48], tile: 'rounded', scale: 1.45 };
+export const FAVICON = {
+  file: 'web/favicon.ico',
+  sizes: [16, 32, 48],
+  tile: 'rounded',
+  scale: 1.45,
+};
 
 /**
  * Each output: its size in pixels, the tile behind the mark ('square' fills the
@@ -44,7 +49,10 @@ export function parseSource(svg) {
   const background = /<rect id="background"[^>]*\sfill="(#[0-9A-Fa-f]{6})"/.exec(svg)?.[1];
   const color = /<svg[^>]*\scolor="(#[0-9A-Fa-f]{6})"/.exec(svg)?.[1];
   const mark = /<g id="mark">([\s\S]*)<\/g>\s*<\/svg>\s*$/.exec(svg)?.[1];
-  if (!background || !color || !mark) throw new Error(`${SOURCE} needs <svg color="#…">, <rect id="background" fill="#…"> and <g id="mark"> as its last element`);
+  if (!background || !color || !mark)
+    throw new Error(
+      `${SOURCE} needs <svg color="#…">, <rect id="background" fill="#…"> and <g id="mark"> as its last element`,
+    );
   return { background, color, mark };
 }
 
@@ -64,7 +72,9 @@ export function composeSvg(source, target) {
 }
 
 function render(svg, size) {
-  return new Resvg(svg, { fitTo: { mode: 'width', value: size }, font: { loadSystemFonts: false } }).render().asPng();
+  return new Resvg(svg, { fitTo: { mode: 'width', value: size }, font: { loadSystemFonts: false } })
+    .render()
+    .asPng();
 }
 
 /** An .ico of PNG images (Vista and every browser read these). */
@@ -115,9 +125,16 @@ export function webManifest(appJson) {
 export function renderAll(root = ROOT) {
   const source = parseSource(readFileSync(join(root, SOURCE), 'utf8'));
   const out = new Map();
-  for (const target of TARGETS) out.set(target.file, render(composeSvg(source, target), target.size));
-  out.set(FAVICON.file, icoOf(FAVICON.sizes.map((size) => ({ size, png: render(composeSvg(source, FAVICON), size) }))));
-  out.set(MANIFEST, Buffer.from(webManifest(JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')))));
+  for (const target of TARGETS)
+    out.set(target.file, render(composeSvg(source, target), target.size));
+  out.set(
+    FAVICON.file,
+    icoOf(FAVICON.sizes.map((size) => ({ size, png: render(composeSvg(source, FAVICON), size) }))),
+  );
+  out.set(
+    MANIFEST,
+    Buffer.from(webManifest(JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')))),
+  );
   return out;
 }
 

@@ -6,7 +6,16 @@ import { test } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
 import { PNG } from 'pngjs';
 
-import { composeSvg, FAVICON, icoOf, parseSource, ROOT, SOURCE, staleOutputs, TARGETS } from './render-icons.mjs';
+import {
+  composeSvg,
+  FAVICON,
+  icoOf,
+  parseSource,
+  ROOT,
+  SOURCE,
+  staleOutputs,
+  TARGETS,
+} from './render-icons.mjs';
 
 const png = (file) => PNG.sync.read(readFileSync(join(ROOT, file)));
 
@@ -34,11 +43,17 @@ test('the marks stay where launchers and browsers do not crop them', () => {
     ['assets/adaptive-icon-monochrome.png', 33 / 108],
     ['assets/splash-icon.png', 0.5],
   ];
-  for (const [file, limit] of cases) assert.ok(reach(png(file)) <= limit, `${file} reaches ${reach(png(file)).toFixed(3)} > ${limit.toFixed(3)}`);
+  for (const [file, limit] of cases)
+    assert.ok(
+      reach(png(file)) <= limit,
+      `${file} reaches ${reach(png(file)).toFixed(3)} > ${limit.toFixed(3)}`,
+    );
   // The maskable icon is opaque all over: measure its mark without the tile.
   const source = parseSource(readFileSync(join(ROOT, SOURCE), 'utf8'));
   const maskable = TARGETS.find((t) => t.file.includes('maskable'));
-  const mark = new Resvg(composeSvg(source, { ...maskable, tile: undefined }), { fitTo: { mode: 'width', value: 256 } }).render();
+  const mark = new Resvg(composeSvg(source, { ...maskable, tile: undefined }), {
+    fitTo: { mode: 'width', value: 256 },
+  }).render();
   const markReach = reach({ width: mark.width, height: mark.height, data: mark.pixels });
   assert.ok(markReach <= 0.4, `the maskable mark reaches ${markReach.toFixed(3)} > 0.4`);
 });
@@ -61,16 +76,30 @@ test('icons with a tile are opaque in the middle, in the app background colour a
 
 test('favicon.ico holds a PNG at each size it names', () => {
   const ico = readFileSync(join(ROOT, FAVICON.file));
-  assert.deepEqual([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)], [0, 1, FAVICON.sizes.length]);
+  assert.deepEqual(
+    [ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)],
+    [0, 1, FAVICON.sizes.length],
+  );
   FAVICON.sizes.forEach((size, i) => {
     const entry = 6 + 16 * i;
-    const image = PNG.sync.read(ico.subarray(ico.readUInt32LE(entry + 12), ico.readUInt32LE(entry + 12) + ico.readUInt32LE(entry + 8)));
-    assert.deepEqual([ico[entry], ico[entry + 1], image.width, image.height], [size, size, size, size]);
+    const image = PNG.sync.read(
+      ico.subarray(
+        ico.readUInt32LE(entry + 12),
+        ico.readUInt32LE(entry + 12) + ico.readUInt32LE(entry + 8),
+      ),
+    );
+    assert.deepEqual(
+      [ico[entry], ico[entry + 1], image.width, image.height],
+      [size, size, size, size],
+    );
   });
   // 256 px is written as 0 in the directory.
   assert.equal(icoOf([{ size: 256, png: Buffer.alloc(1) }])[6], 0);
 });
 
 test('parseSource refuses a drawing without its parts', () => {
-  assert.throws(() => parseSource('<svg xmlns="http://www.w3.org/2000/svg"><g id="mark"/></svg>'), /needs/);
+  assert.throws(
+    () => parseSource('<svg xmlns="http://www.w3.org/2000/svg"><g id="mark"/></svg>'),
+    /needs/,
+  );
 });

@@ -34,7 +34,10 @@ describe('serveWeb', () => {
   let root;
   let served;
   const wasm = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
-  const script = 'export const words = ' + JSON.stringify(Array.from({ length: 2000 }, (_, i) => `word${i % 50}`)) + ';\n';
+  const script =
+    'export const words = ' +
+    JSON.stringify(Array.from({ length: 2000 }, (_, i) => `word${i % 50}`)) +
+    ';\n';
   const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
   before(async () => {
@@ -79,7 +82,13 @@ describe('serveWeb', () => {
   }
 
   test('no path reaches a file outside the root', async () => {
-    for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/a/..%2f..%2fsecret.txt', '/%2e%2e%5csecret.txt']) {
+    for (const path of [
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/..%2fsecret.txt',
+      '/a/..%2f..%2fsecret.txt',
+      '/%2e%2e%5csecret.txt',
+    ]) {
       const res = await get(served.url, path);
       assert.ok(res.status === 400 || res.status === 404, `${path}: ${res.status}`);
       assert.notEqual(res.body.toString('utf8'), 'outside', path);
@@ -103,18 +112,28 @@ describe('serveWeb', () => {
       ['identity', undefined],
     ]) {
       test(`Accept-Encoding ${accept ?? '(none)'} → ${encoding ?? 'the file as it is'}`, async () => {
-        const res = await get(served.url, '/_expo/static/js/big-abc.js', 'GET', accept ? { 'Accept-Encoding': accept } : {});
+        const res = await get(
+          served.url,
+          '/_expo/static/js/big-abc.js',
+          'GET',
+          accept ? { 'Accept-Encoding': accept } : {},
+        );
         assert.equal(res.status, 200);
         assert.equal(res.encoding, encoding);
         assert.equal(Number(res.length), res.body.length);
         assert.equal((encoding ? decoded[encoding](res.body) : res.body).toString('utf8'), script);
-        if (encoding) assert.ok(res.body.length < script.length / 4, `${res.body.length} of ${script.length}`);
+        if (encoding)
+          assert.ok(res.body.length < script.length / 4, `${res.body.length} of ${script.length}`);
       });
     }
 
     test('HEAD gives the compressed length and no body', async () => {
-      const get1 = await get(served.url, '/_expo/static/js/big-abc.js', 'GET', { 'Accept-Encoding': 'gzip' });
-      const head = await get(served.url, '/_expo/static/js/big-abc.js', 'HEAD', { 'Accept-Encoding': 'gzip' });
+      const get1 = await get(served.url, '/_expo/static/js/big-abc.js', 'GET', {
+        'Accept-Encoding': 'gzip',
+      });
+      const head = await get(served.url, '/_expo/static/js/big-abc.js', 'HEAD', {
+        'Accept-Encoding': 'gzip',
+      });
       assert.equal(head.encoding, 'gzip');
       assert.equal(head.length, String(get1.body.length));
       assert.equal(head.body.length, 0);
@@ -132,9 +151,13 @@ describe('serveWeb', () => {
     test('a file changed in place is compressed again', async () => {
       const path = join(root, '_expo/static/js/changing.js');
       writeFileSync(path, 'one();'.repeat(100));
-      const first = await get(served.url, '/_expo/static/js/changing.js', 'GET', { 'Accept-Encoding': 'gzip' });
+      const first = await get(served.url, '/_expo/static/js/changing.js', 'GET', {
+        'Accept-Encoding': 'gzip',
+      });
       writeFileSync(path, 'two();'.repeat(120));
-      const second = await get(served.url, '/_expo/static/js/changing.js', 'GET', { 'Accept-Encoding': 'gzip' });
+      const second = await get(served.url, '/_expo/static/js/changing.js', 'GET', {
+        'Accept-Encoding': 'gzip',
+      });
       assert.equal(gunzipSync(first.body).toString(), 'one();'.repeat(100));
       assert.equal(gunzipSync(second.body).toString(), 'two();'.repeat(120));
     });

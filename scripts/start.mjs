@@ -15,7 +15,8 @@ function parseArgs(argv) {
     const value = inline ?? argv[++i];
     const key = { '--port': 'port', '--store-port': 'storePort' }[flag];
     if (!key) throw new Error(`unknown option ${flag}`);
-    if (value === undefined || !/^\d+$/.test(value) || Number(value) > 65535) throw new Error(`${flag} needs a port number`);
+    if (value === undefined || !/^\d+$/.test(value) || Number(value) > 65535)
+      throw new Error(`${flag} needs a port number`);
     out[key] = Number(value);
   }
   return out;

@@ -24,4 +24,6 @@ const full = readFileSync(FULL_FONT);
 const subset = await subsetFont(full, text, { targetFormat: 'truetype' });
 mkdirSync(dirname(SUBSET_FONT), { recursive: true });
 writeFileSync(SUBSET_FONT, subset);
-console.log(`${relative(ROOT, SUBSET_FONT)}: ${Object.keys(glyphMap).length} glyphs, ${subset.length} bytes (from ${full.length})`);
+console.log(
+  `${relative(ROOT, SUBSET_FONT)}: ${Object.keys(glyphMap).length} glyphs, ${subset.length} bytes (from ${full.length})`,
+);

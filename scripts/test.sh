@@ -51,7 +51,7 @@ browser_tests() {
 }
 
 step "types (tsc --noEmit)" npx tsc --noEmit
-step "lint (eslint .)" npx eslint .
+step "lint (eslint, prettier --check)" npm run --silent lint
 if $ci; then
   step "unit and component tests (jest)" npx jest --ci
 else

@@ -33,17 +33,32 @@ export const WEB_EXPORT_ENV = {
 
 /** `expo export -p web` into dist/web with the settings above; throws when it fails. */
 export function exportWeb() {
-  const run = spawnSync(join(ROOT, 'node_modules/.bin/expo'), ['export', '-p', 'web', '--output-dir', OUT], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, ...WEB_EXPORT_ENV },
-  });
+  const run = spawnSync(
+    join(ROOT, 'node_modules/.bin/expo'),
+    ['export', '-p', 'web', '--output-dir', OUT],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, ...WEB_EXPORT_ENV },
+    },
+  );
   if (run.status !== 0) throw new Error(`expo export -p web failed (${run.signal ?? run.status})`);
 }
 
 // What the web bundle is made from, this file's export settings among them.
 // Tests are left out: Metro never bundles them.
-const INPUT_FILES = ['index.ts', 'app.json', 'package.json', 'package-lock.json', '.env', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'scripts/copy-wasm.mjs', 'scripts/web-build.mjs'];
+const INPUT_FILES = [
+  'index.ts',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  '.env',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+  'scripts/copy-wasm.mjs',
+  'scripts/web-build.mjs',
+];
 const INPUT_DIRS = ['src', 'assets', 'web', 'plugins'];
 const LEFT_OUT = /(\.test\.(tsx?|mjs)|\.d\.ts)$|(^|\/)__(tests|mocks)__\//;
 
@@ -94,7 +109,11 @@ export function ensureWebBuild({ quiet = false } = {}) {
     return;
   }
   console.log(`web build: ${state}, building it (npm run build:web)`);
-  const run = spawnSync('npm', ['run', '--silent', 'build:web'], { cwd: ROOT, stdio: 'inherit', env: process.env });
+  const run = spawnSync('npm', ['run', '--silent', 'build:web'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: process.env,
+  });
   if (run.status !== 0) throw new Error(`npm run build:web failed (${run.signal ?? run.status})`);
   if (webBuildState() !== 'fresh') stampWebBuild();
 }

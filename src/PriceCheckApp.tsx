@@ -68,9 +68,7 @@ function screenLayout({ children }: { children: React.ReactNode }) {
 }
 
 export const paperSettings = {
-  icon: (props: React.ComponentProps<typeof AppIcon>) => (
-    <AppIcon {...props} />
-  ),
+  icon: (props: React.ComponentProps<typeof AppIcon>) => <AppIcon {...props} />,
 };
 
 type Props = {

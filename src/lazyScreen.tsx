@@ -66,7 +66,8 @@ export function afterFirstPaint(work: () => void): () => void {
     if (!cancelled) work();
   };
   const cancelPaint = afterNextPaint(() => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 500 });
+    if (typeof requestIdleCallback === 'function')
+      idle = requestIdleCallback(run, { timeout: 500 });
     else run();
   });
   return () => {

@@ -3,7 +3,9 @@ import type { ComponentType } from 'react';
 import type { TextPrefKey } from './api/Prefs';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
-jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'ar-EG', languageCode: 'ar' }] }));
+jest.mock('expo-localization', () => ({
+  getLocales: () => [{ languageTag: 'ar-EG', languageCode: 'ar' }],
+}));
 
 // Each run loads the whole app afresh, which takes seconds on a busy machine.
 jest.setTimeout(30_000);
@@ -38,7 +40,8 @@ function newProcess(body: (p: Process) => Promise<void>): Promise<void> {
       i18n: require('./i18n'),
       save: async (values) => {
         const p = await Prefs.open(storage);
-        for (const [key, value] of Object.entries(values)) await p.setString(key as TextPrefKey, value);
+        for (const [key, value] of Object.entries(values))
+          await p.setString(key as TextPrefKey, value);
       },
       stored: async (key) => (await Prefs.open(storage)).getString(key),
       main: () => {
@@ -85,7 +88,9 @@ describe.each([
       expect(api.stores).toEqual([]);
       expect(api.selected).toBe(0n);
       expect(i18n.lang).toBe('ar');
-      await rntl.waitFor(() => expect(rntl.screen.getByTestId('home-add-store')).toBeTruthy(), { timeout: 10_000 });
+      await rntl.waitFor(() => expect(rntl.screen.getByTestId('home-add-store')).toBeTruthy(), {
+        timeout: 10_000,
+      });
     }));
 });
 

@@ -7,7 +7,9 @@ import { goBack, renderApp, stack } from './testing/render';
 
 beforeEach(freshApp);
 
-type Pushed = { [K in keyof RootStackParamList]: { name: K; params: RootStackParamList[K] } }[keyof RootStackParamList];
+type Pushed = {
+  [K in keyof RootStackParamList]: { name: K; params: RootStackParamList[K] };
+}[keyof RootStackParamList];
 
 const push = (route: Pushed) => act(() => navigationRef.dispatch({ type: 'PUSH', payload: route }));
 const isHeld = (key: string) => {
@@ -49,7 +51,10 @@ describe('records held for routes', () => {
     const answer = hold(Answer.stale());
     push({ name: 'Search', params: { store } });
     act(() =>
-      navigationRef.dispatch({ type: 'REPLACE', payload: { name: 'Result', params: { answer, rawValue: '1' } } }),
+      navigationRef.dispatch({
+        type: 'REPLACE',
+        payload: { name: 'Result', params: { answer, rawValue: '1' } },
+      }),
     );
     expect(stack()).toEqual(['Home', 'Result']);
     expect(isHeld(store)).toBe(false);

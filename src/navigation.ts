@@ -67,7 +67,9 @@ export function useHeld<T>(key: Held<T>): T {
  * names a record, then that record for the rest of the screen's life.
  */
 export function useHeldOnceNamed<T>(key: Held<T> | undefined): T | null {
-  const [kept, setKept] = useState<{ record: T } | null>(() => (key === undefined ? null : { record: held(key) }));
+  const [kept, setKept] = useState<{ record: T } | null>(() =>
+    key === undefined ? null : { record: held(key) },
+  );
   if (kept === null && key !== undefined) {
     const record = held(key);
     setKept({ record });

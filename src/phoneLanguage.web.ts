@@ -4,6 +4,7 @@
  * milliseconds of the first start; only the first tag's language is needed.
  */
 export function phoneLanguage(): string {
-  const tag = (typeof navigator !== 'undefined' && (navigator.languages?.[0] ?? navigator.language)) || '';
+  const tag =
+    (typeof navigator !== 'undefined' && (navigator.languages?.[0] ?? navigator.language)) || '';
   return tag.split('-')[0].toLowerCase();
 }

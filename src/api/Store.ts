@@ -41,4 +41,3 @@ function versionOf(value: Json | undefined): bigint {
   if (!inInt64(v)) throw new RangeError('v is out of range');
   return v;
 }
-

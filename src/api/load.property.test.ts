@@ -292,43 +292,47 @@ function savedText(elements: Element[], spaced: boolean, m: Mutation): [string |
   }
 }
 
-test('load keeps exactly the readable stores, and what it loaded saves and loads back the same', async () => {
-  const tally = { runs: 0, stores: 0, cutAt: 0 };
-  const property = fc.asyncProperty(
-    fc.array(element, { maxLength: 8 }),
-    fc.boolean(),
-    mutation,
-    fc.bigInt({ min: INT64_MIN, max: INT64_MAX }),
-    fc.constantFrom('', DEV),
-    async (elements, spaced, m, selected, dev) => {
-      const [text, expected] = savedText(elements, spaced, m);
-      const api = new Api();
-      api.load(selected, dev, text);
-      expect({ stores: api.stores.map(plain), selected: api.selected }).toEqual({
-        stores: expected,
-        selected,
-      });
-      expect(api.dev).toMatch(dev === '' ? /^[0-9a-f]{32}$/ : DEV);
+test(
+  'load keeps exactly the readable stores, and what it loaded saves and loads back the same',
+  async () => {
+    const tally = { runs: 0, stores: 0, cutAt: 0 };
+    const property = fc.asyncProperty(
+      fc.array(element, { maxLength: 8 }),
+      fc.boolean(),
+      mutation,
+      fc.bigInt({ min: INT64_MIN, max: INT64_MAX }),
+      fc.constantFrom('', DEV),
+      async (elements, spaced, m, selected, dev) => {
+        const [text, expected] = savedText(elements, spaced, m);
+        const api = new Api();
+        api.load(selected, dev, text);
+        expect({ stores: api.stores.map(plain), selected: api.selected }).toEqual({
+          stores: expected,
+          selected,
+        });
+        expect(api.dev).toMatch(dev === '' ? /^[0-9a-f]{32}$/ : DEV);
 
-      const saves: [string, bigint][] = [];
-      api.onSave = async (t, i) => void saves.push([t, i]);
-      await api._save();
-      expect(saves).toHaveLength(1);
-      const [again, index] = saves[0];
-      const reloaded = new Api();
-      reloaded.load(index, DEV, again);
-      expect({ stores: reloaded.stores.map(plain), selected: reloaded.selected }).toEqual({
-        stores: expected,
-        selected,
-      });
+        const saves: [string, bigint][] = [];
+        api.onSave = async (t, i) => void saves.push([t, i]);
+        await api._save();
+        expect(saves).toHaveLength(1);
+        const [again, index] = saves[0];
+        const reloaded = new Api();
+        reloaded.load(index, DEV, again);
+        expect({ stores: reloaded.stores.map(plain), selected: reloaded.selected }).toEqual({
+          stores: expected,
+          selected,
+        });
 
-      tally.runs++;
-      tally.stores += expected.length;
-      if (expected.length < elements.length && m.kind === 'none') tally.cutAt++;
-    },
-  );
-  const line = await checkProperty('saved lists', property, { numRuns: 10_000 });
-  console.log(
-    `${line}\n  ${tally.stores} stores loaded, ${tally.cutAt} whole lists stopped at a bad element`,
-  );
-}, PROPERTY_TIMEOUT_MS);
+        tally.runs++;
+        tally.stores += expected.length;
+        if (expected.length < elements.length && m.kind === 'none') tally.cutAt++;
+      },
+    );
+    const line = await checkProperty('saved lists', property, { numRuns: 10_000 });
+    console.log(
+      `${line}\n  ${tally.stores} stores loaded, ${tally.cutAt} whole lists stopped at a bad element`,
+    );
+  },
+  PROPERTY_TIMEOUT_MS,
+);

@@ -116,20 +116,24 @@ function damaged(text: string, wire: Wire, damage: Damage): Canned {
   }
 }
 
-test('a damaged reply gives "network" for every request, and a registration changes nothing', async () => {
-  const tally = new Map<string, number>();
-  const property = fc.asyncProperty(
-    replyArb,
-    wireArb,
-    damageArb,
-    worldArb,
-    async (reply, wire, damage, world) => {
-      const outcome = await requestAll(damaged(replyText(reply), wire, damage), world);
-      expect(brokenRules(outcome)).toEqual([]);
-      expect(allNetwork(outcome)).toEqual(ALL_NETWORK);
-      tally.set(damage.kind, (tally.get(damage.kind) ?? 0) + 1);
-    },
-  );
-  const line = await checkProperty('damaged replies', property, { numRuns: 10_000 });
-  console.log(`${line}\n  ${[...tally].map(([kind, n]) => `${kind} ${n}`).join(', ')}`);
-}, PROPERTY_TIMEOUT_MS);
+test(
+  'a damaged reply gives "network" for every request, and a registration changes nothing',
+  async () => {
+    const tally = new Map<string, number>();
+    const property = fc.asyncProperty(
+      replyArb,
+      wireArb,
+      damageArb,
+      worldArb,
+      async (reply, wire, damage, world) => {
+        const outcome = await requestAll(damaged(replyText(reply), wire, damage), world);
+        expect(brokenRules(outcome)).toEqual([]);
+        expect(allNetwork(outcome)).toEqual(ALL_NETWORK);
+        tally.set(damage.kind, (tally.get(damage.kind) ?? 0) + 1);
+      },
+    );
+    const line = await checkProperty('damaged replies', property, { numRuns: 10_000 });
+    console.log(`${line}\n  ${[...tally].map(([kind, n]) => `${kind} ${n}`).join(', ')}`);
+  },
+  PROPERTY_TIMEOUT_MS,
+);

@@ -56,13 +56,17 @@ const noise = fc.oneof(
     .map(([reply, wire, e]) => edited(cannedOf(reply, wire).bytes, e)),
 );
 
-test('any bytes under any Content-Type: every request resolves, and its answer holds together', async () => {
-  let readable = 0;
-  const property = fc.asyncProperty(noise, anyContentType, worldArb, async (bytes, ct, world) => {
-    const outcome = await requestAll({ bytes, contentType: ct }, world);
-    expect(brokenRules(outcome)).toEqual([]);
-    if (outcome.price.code !== 'network') readable++;
-  });
-  const line = await checkProperty('noise', property, { numRuns: 10_000 });
-  console.log(`${line}\n  read as a reply object: ${readable}`);
-}, PROPERTY_TIMEOUT_MS);
+test(
+  'any bytes under any Content-Type: every request resolves, and its answer holds together',
+  async () => {
+    let readable = 0;
+    const property = fc.asyncProperty(noise, anyContentType, worldArb, async (bytes, ct, world) => {
+      const outcome = await requestAll({ bytes, contentType: ct }, world);
+      expect(brokenRules(outcome)).toEqual([]);
+      if (outcome.price.code !== 'network') readable++;
+    });
+    const line = await checkProperty('noise', property, { numRuns: 10_000 });
+    console.log(`${line}\n  read as a reply object: ${readable}`);
+  },
+  PROPERTY_TIMEOUT_MS,
+);

@@ -21,25 +21,29 @@ const DEEPEST = ['['.repeat(MAX_DEPTH), '{"a":'.repeat(MAX_DEPTH)];
 const failure = (code: string) =>
   code === 'network' || code === 'refused' ? code : "a code of the service's";
 
-test(`readable replies, nested up to ${MAX_DEPTH} levels, under any charset and Content-Type: each request gives what the fields say`, async () => {
-  const tally = new Map<string, number>();
-  const count = (key: string) => tally.set(key, (tally.get(key) ?? 0) + 1);
-  const property = fc.asyncProperty(replyArb, wireArb, worldArb, async (reply, wire, world) => {
-    const outcome = await requestAll(cannedOf(reply, wire), world);
-    expect(brokenRules(outcome)).toEqual([]);
-    const { seen, meant } = seenAndMeant(outcome, reply.fields);
-    expect(seen).toEqual(meant);
+test(
+  `readable replies, nested up to ${MAX_DEPTH} levels, under any charset and Content-Type: each request gives what the fields say`,
+  async () => {
+    const tally = new Map<string, number>();
+    const count = (key: string) => tally.set(key, (tally.get(key) ?? 0) + 1);
+    const property = fc.asyncProperty(replyArb, wireArb, worldArb, async (reply, wire, world) => {
+      const outcome = await requestAll(cannedOf(reply, wire), world);
+      expect(brokenRules(outcome)).toEqual([]);
+      const { seen, meant } = seenAndMeant(outcome, reply.fields);
+      expect(seen).toEqual(meant);
 
-    const { price, search, added } = outcome;
-    const found = price.found ? 'found' : 'not found';
-    const some = search.items.length > 0 ? 'items' : 'no items';
-    count('price ' + (price.code ? failure(price.code) : price.stale ? 'stale' : found));
-    count('search ' + (search.code ? failure(search.code) : search.stale ? 'stale' : some));
-    count('add ' + (added ? failure(added) : 'registered'));
-    const text = replyText(reply);
-    if (DEEPEST.some((deepest) => text.includes(deepest))) count(`nested ${MAX_DEPTH} levels`);
-  });
-  const line = await checkProperty('readable replies', property, { numRuns: 10_000 });
-  const tallied = [...tally].sort().map(([key, n]) => `${key} ${n}`);
-  console.log(`${line}\n  ${tallied.join(', ')}`);
-}, PROPERTY_TIMEOUT_MS);
+      const { price, search, added } = outcome;
+      const found = price.found ? 'found' : 'not found';
+      const some = search.items.length > 0 ? 'items' : 'no items';
+      count('price ' + (price.code ? failure(price.code) : price.stale ? 'stale' : found));
+      count('search ' + (search.code ? failure(search.code) : search.stale ? 'stale' : some));
+      count('add ' + (added ? failure(added) : 'registered'));
+      const text = replyText(reply);
+      if (DEEPEST.some((deepest) => text.includes(deepest))) count(`nested ${MAX_DEPTH} levels`);
+    });
+    const line = await checkProperty('readable replies', property, { numRuns: 10_000 });
+    const tallied = [...tally].sort().map(([key, n]) => `${key} ${n}`);
+    console.log(`${line}\n  ${tallied.join(', ')}`);
+  },
+  PROPERTY_TIMEOUT_MS,
+);

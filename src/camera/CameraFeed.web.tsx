@@ -21,7 +21,9 @@ const HAS_DOM = typeof document !== 'undefined';
 function videoIn(host: unknown): HTMLVideoElement | null {
   const node = host as { querySelector?: (selector: string) => Element | null } | null;
   const found = typeof node?.querySelector === 'function' ? node.querySelector('video') : null;
-  return typeof HTMLVideoElement !== 'undefined' && found instanceof HTMLVideoElement ? found : null;
+  return typeof HTMLVideoElement !== 'undefined' && found instanceof HTMLVideoElement
+    ? found
+    : null;
 }
 
 /**
@@ -45,7 +47,10 @@ export const CameraFeed = function CameraFeed({ controller, onDetect }) {
     [controller, onDetect],
   );
   // expo-camera's own scanner: one event per barcode.
-  const onScanned = useCallback((result: BarcodeScanningResult) => handOn(detectionOf(result)), [handOn]);
+  const onScanned = useCallback(
+    (result: BarcodeScanningResult) => handOn(detectionOf(result)),
+    [handOn],
+  );
 
   useEffect(() => controller._attach(), [controller]);
 

@@ -46,7 +46,11 @@ export function ScannerView({ controller, onDetect, fallback }: Props) {
 
   return (
     <View style={styles.fill}>
-      {failed ? fallback : allowed ? <CameraFeed controller={controller} onDetect={onDetect} /> : null}
+      {failed ? (
+        fallback
+      ) : allowed ? (
+        <CameraFeed controller={controller} onDetect={onDetect} />
+      ) : null}
     </View>
   );
 }

@@ -154,16 +154,20 @@ test('a scan stopped with its frame in flight: the next scan reads the code from
   const scan = (video: string) => {
     const frames: (() => void)[] = [];
     const onDetection = jest.fn();
-    const stop = scanFrames({ readyState: 4, videoWidth: 640, id: video } as FrameSource & { id: string }, {
-      detect: () => decoder.detect(video),
-    }, {
-      onDetection,
-      pauseAfterCodeMs: 250,
-      nextFrame: (callback) => {
-        frames.push(callback);
-        return () => frames.splice(frames.indexOf(callback), 1);
+    const stop = scanFrames(
+      { readyState: 4, videoWidth: 640, id: video } as FrameSource & { id: string },
+      {
+        detect: () => decoder.detect(video),
       },
-    });
+      {
+        onDetection,
+        pauseAfterCodeMs: 250,
+        nextFrame: (callback) => {
+          frames.push(callback);
+          return () => frames.splice(frames.indexOf(callback), 1);
+        },
+      },
+    );
     return { onDetection, stop, frame: () => frames.shift()?.() };
   };
 
@@ -291,14 +295,20 @@ describe('a camera track’s own VideoFrame', () => {
   test.each<[string, (d: ReturnType<typeof frameDecoder>) => void]>([
     ['is closed', ({ decoder }) => decoder.close()],
     ['fails to load', ({ worker }) => worker.answer({ type: 'failed' })],
-  ])('is closed unread when the decoder %s, whether it came before or after', async (_name, end) => {
-    const rigged = frameDecoder();
-    const before = new FakeVideoFrame();
-    const waiting = rigged.decoder.detect(before);
-    end(rigged);
-    const after = new FakeVideoFrame();
-    expect(await Promise.all([outcome(waiting), outcome(rigged.decoder.detect(after))])).toEqual(['rejected', 'rejected']);
-    expect([before.closed, after.closed]).toEqual([true, true]);
-    expect(rigged.worker.frames()).toEqual([]);
-  });
+  ])(
+    'is closed unread when the decoder %s, whether it came before or after',
+    async (_name, end) => {
+      const rigged = frameDecoder();
+      const before = new FakeVideoFrame();
+      const waiting = rigged.decoder.detect(before);
+      end(rigged);
+      const after = new FakeVideoFrame();
+      expect(await Promise.all([outcome(waiting), outcome(rigged.decoder.detect(after))])).toEqual([
+        'rejected',
+        'rejected',
+      ]);
+      expect([before.closed, after.closed]).toEqual([true, true]);
+      expect(rigged.worker.frames()).toEqual([]);
+    },
+  );
 });

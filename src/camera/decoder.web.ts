@@ -116,7 +116,9 @@ export class WorkerDecoder<S = CanvasImageSource> {
       return Promise.reject(new Error('no decoder'));
     }
     if (this._flight !== null) {
-      return new Promise<void>((resolve) => this._waiting.push(resolve)).then(() => this.detect(source));
+      return new Promise<void>((resolve) => this._waiting.push(resolve)).then(() =>
+        this.detect(source),
+      );
     }
     const id = this._nextId++;
     return new Promise<Codes>((resolve, reject) => {
@@ -207,7 +209,9 @@ export function preparePageDecoder(): Promise<boolean> {
     .then((module) => {
       module.setZXingModuleOverrides({
         locateFile: (path: string, prefix: string) =>
-          path.endsWith('.wasm') ? new URL(WASM_PATH, globalThis.location.origin).href : prefix + path,
+          path.endsWith('.wasm')
+            ? new URL(WASM_PATH, globalThis.location.origin).href
+            : prefix + path,
       });
       return module.prepareZXingModule({ fireImmediately: true }).catch((error: unknown) => {
         // The glue caches a failed load; drop it so that a later try loads again.

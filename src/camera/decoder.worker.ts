@@ -34,7 +34,8 @@ const ZXING_FORMATS: Record<string, NonNullable<ReaderOptions['formats']>[number
 
 function nativeDetector(): DetectorClass | null {
   const native = (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector;
-  return typeof native === 'function' && /\[native code\]/.test(Function.prototype.toString.call(native))
+  return typeof native === 'function' &&
+    /\[native code\]/.test(Function.prototype.toString.call(native))
     ? (native as DetectorClass)
     : null;
 }
@@ -100,9 +101,13 @@ function drawnPixels(): Pixels {
 async function zxingDetector(formats: string[], wasmUrl: string): Promise<Detector> {
   // zxing reads every format for an empty list: a name it lacks fails the decoder rather than drop out.
   const unknown = formats.filter((f) => !Object.hasOwn(ZXING_FORMATS, f));
-  if (unknown.length > 0 || formats.length === 0) throw new Error(`no zxing format for [${unknown.join(', ')}]`);
+  if (unknown.length > 0 || formats.length === 0)
+    throw new Error(`no zxing format for [${unknown.join(', ')}]`);
   await prepareZXingModule({
-    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+    overrides: {
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith('.wasm') ? wasmUrl : prefix + path,
+    },
     fireImmediately: true,
   });
   const thorough: ReaderOptions = {

@@ -17,15 +17,19 @@ function rig() {
       }),
   );
   const onDetection = jest.fn();
-  const stop = scanFrames(video, { detect }, {
-    onDetection,
-    pauseAfterCodeMs: 250,
-    now: () => time,
-    nextFrame: (callback) => {
-      pending = callback;
-      return () => (pending = null);
+  const stop = scanFrames(
+    video,
+    { detect },
+    {
+      onDetection,
+      pauseAfterCodeMs: 250,
+      now: () => time,
+      nextFrame: (callback) => {
+        pending = callback;
+        return () => (pending = null);
+      },
     },
-  });
+  );
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
     video,
@@ -66,7 +70,10 @@ test('the first frame that shows a code is decoded at once and its codes reporte
   expect(r.detect).toHaveBeenCalledWith(r.video);
   await r.decoded(20, ['6111245000121', 'second']);
   expect(r.onDetection).toHaveBeenCalledTimes(1);
-  expect(r.onDetection).toHaveBeenCalledWith([{ rawValue: '6111245000121' }, { rawValue: 'second' }]);
+  expect(r.onDetection).toHaveBeenCalledWith([
+    { rawValue: '6111245000121' },
+    { rawValue: 'second' },
+  ]);
 });
 
 test('after an empty frame the next frame is read at once', async () => {
@@ -152,33 +159,39 @@ function trackRig() {
   let cancelled = 0;
   let hasTrack = true;
   const answers: ((codes: Codes) => void)[] = [];
-  const detect = jest.fn((_source: FrameSource | TrackFrame) => new Promise<Codes>((resolve) => answers.push(resolve)));
+  const detect = jest.fn(
+    (_source: FrameSource | TrackFrame) => new Promise<Codes>((resolve) => answers.push(resolve)),
+  );
   const onDetection = jest.fn();
-  const stop = scanFrames<FrameSource, TrackFrame>(video, { detect }, {
-    onDetection,
-    pauseAfterCodeMs: 250,
-    now: () => time,
-    nextFrame: (callback) => {
-      pendingCallback = callback;
-      return () => (pendingCallback = null);
+  const stop = scanFrames<FrameSource, TrackFrame>(
+    video,
+    { detect },
+    {
+      onDetection,
+      pauseAfterCodeMs: 250,
+      now: () => time,
+      nextFrame: (callback) => {
+        pendingCallback = callback;
+        return () => (pendingCallback = null);
+      },
+      trackFrames: () => {
+        if (!hasTrack) return null;
+        opened += 1;
+        return {
+          read: () =>
+            new Promise((resolve) => {
+              const frame = queued.shift();
+              if (frame) resolve({ done: false, value: frame });
+              else reads.push(resolve);
+            }),
+          cancel: async () => {
+            cancelled += 1;
+            for (const resolve of reads.splice(0)) resolve({ done: true });
+          },
+        };
+      },
     },
-    trackFrames: () => {
-      if (!hasTrack) return null;
-      opened += 1;
-      return {
-        read: () =>
-          new Promise((resolve) => {
-            const frame = queued.shift();
-            if (frame) resolve({ done: false, value: frame });
-            else reads.push(resolve);
-          }),
-        cancel: async () => {
-          cancelled += 1;
-          for (const resolve of reads.splice(0)) resolve({ done: true });
-        },
-      };
-    },
-  });
+  );
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   const made: TrackFrame[] = [];
   return {

@@ -64,13 +64,20 @@ function frameCallbacks(video: FrameSource): (callback: () => void) => () => voi
   };
 }
 
-type Processor = new (init: { track: MediaStreamTrack }) => { readable: ReadableStream<VideoFrame> };
+type Processor = new (init: { track: MediaStreamTrack }) => {
+  readable: ReadableStream<VideoFrame>;
+};
 
 /** The live video track of the video's stream through MediaStreamTrackProcessor, where the browser has one. */
 function processedTrack(video: FrameSource): FrameReader<VideoFrame> | null {
-  const Processor = (globalThis as { MediaStreamTrackProcessor?: Processor }).MediaStreamTrackProcessor;
+  const Processor = (globalThis as { MediaStreamTrackProcessor?: Processor })
+    .MediaStreamTrackProcessor;
   const stream = video.srcObject;
-  if (typeof Processor !== 'function' || typeof MediaStream !== 'function' || !(stream instanceof MediaStream)) {
+  if (
+    typeof Processor !== 'function' ||
+    typeof MediaStream !== 'function' ||
+    !(stream instanceof MediaStream)
+  ) {
     return null;
   }
   const track = stream.getVideoTracks().find((t) => t.readyState === 'live');

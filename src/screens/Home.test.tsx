@@ -17,7 +17,8 @@ beforeEach(freshApp);
 // Home stays mounted, hidden, under the screens it opens.
 const homeName = () => screen.getByTestId('home-store-name', { includeHiddenElements: true });
 /** The store the top route was opened for. */
-const openedFor = () => held((navigationRef.getCurrentRoute()?.params as { store: Held<Store> }).store);
+const openedFor = () =>
+  held((navigationRef.getCurrentRoute()?.params as { store: Held<Store> }).store);
 
 describe('what Home shows', () => {
   test('with no store: the app title, the settings button only and the way to add a store', async () => {
@@ -37,7 +38,8 @@ describe('what Home shows', () => {
     expect(screen.getByLabelText('Stores')).toBeTruthy();
     expect(homeName()).toHaveTextContent('Alpha');
     expect(within(screen.getByTestId('home-store-card')).getByText('Ready to scan')).toBeTruthy();
-    for (const id of ['home-scan', 'home-search', 'home-add-another']) expect(screen.getByTestId(id)).toBeTruthy();
+    for (const id of ['home-scan', 'home-search', 'home-add-another'])
+      expect(screen.getByTestId(id)).toBeTruthy();
   });
 
   test('a store with an empty name: the app title, an empty name line', async () => {
@@ -101,7 +103,9 @@ describe('the screens Home opens', () => {
       rebuild.bump();
     });
     await goBack();
-    expect(screen.getByTestId('home-add-another')).toHaveTextContent('Ajouter un autre magasin', { exact: false });
+    expect(screen.getByTestId('home-add-another')).toHaveTextContent('Ajouter un autre magasin', {
+      exact: false,
+    });
   });
 
   test('adding a store: Home shows it as soon as the list has changed', async () => {

@@ -40,9 +40,19 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
       headerRight: () => (
         <View style={styles.actions}>
           {hasStores && (
-            <ToolButton icon={icons.store} tooltip={storesTip} onPress={_stores} testID="home-stores" />
+            <ToolButton
+              icon={icons.store}
+              tooltip={storesTip}
+              onPress={_stores}
+              testID="home-stores"
+            />
           )}
-          <ToolButton icon={icons.settings} tooltip={settingsTip} onPress={_settings} testID="home-settings" />
+          <ToolButton
+            icon={icons.settings}
+            tooltip={settingsTip}
+            onPress={_settings}
+            testID="home-settings"
+          />
         </View>
       ),
     });
@@ -100,7 +110,12 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         </View>
       </TouchableRipple>
       {store.search && (
-        <AppButton mode="outlined" icon={icons.magnifier} onPress={() => _search(store)} testID="home-search">
+        <AppButton
+          mode="outlined"
+          icon={icons.magnifier}
+          onPress={() => _search(store)}
+          testID="home-search"
+        >
           {tr('search')}
         </AppButton>
       )}
@@ -127,6 +142,12 @@ const styles = StyleSheet.create({
   readyText: { color: colors.success },
   scan: { borderRadius: 24, backgroundColor: colors.accent, overflow: 'hidden' },
   // Grows with large text instead of cutting it off.
-  scanInside: { minHeight: 180, padding: spacing.md, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
+  scanInside: {
+    minHeight: 180,
+    padding: spacing.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+  },
   scanText: { fontWeight: 'bold', color: paperTheme.colors.onPrimary, alignSelf: 'stretch' },
 });

@@ -111,9 +111,12 @@ test('a registered store replaces the screen with the product scanner for it, wi
   expect(params.connected).toBe(true);
   // The "adding" bar is left to run out over the next screen.
   expect(snacks.mock.calls).toEqual([[tr('adding'), colors.accent]]);
-  expect(screen.getByTestId('scan-banner')).toHaveTextContent(tr('connected', ['\u2068Corner Shop\u2069']), {
-    exact: false,
-  });
+  expect(screen.getByTestId('scan-banner')).toHaveTextContent(
+    tr('connected', ['\u2068Corner Shop\u2069']),
+    {
+      exact: false,
+    },
+  );
 });
 
 test('closing the screen while the registration is under way: no message, no screen', async () => {

@@ -53,7 +53,8 @@ export function PosterScanPage({ navigation }: ScreenProps<'PosterScan'>) {
       }
       const store = api.store;
       // The "adding" bar stays up over the next screen until its time runs out.
-      if (store !== null) navigation.replace('ProductScan', { store: hold(store), connected: true });
+      if (store !== null)
+        navigation.replace('ProductScan', { store: hold(store), connected: true });
       else navigation.goBack();
     },
     [controller, navigation, shown],

@@ -28,7 +28,10 @@ afterEach(() => jest.restoreAllMocks());
 async function openScanner(connected = false) {
   await renderApp();
   act(() =>
-    navigationRef.dispatch({ type: 'PUSH', payload: { name: 'ProductScan', params: { store: hold(store), connected } } }),
+    navigationRef.dispatch({
+      type: 'PUSH',
+      payload: { name: 'ProductScan', params: { store: hold(store), connected } },
+    }),
   );
   await waitFor(() => expect(camera.mounted).toBe(1));
   camera.ready();
@@ -43,7 +46,8 @@ test('a burst of detections while a check is under way sends one request', async
   expect(screen.getByTestId('scan-spinner')).toBeOnTheScreen();
   expect(camera.scanning).toBe(false);
   // A scanner that kept its handler, as the web one does, still gets nowhere.
-  for (const code of ['4006381333931', '96385074', '4006381333931']) camera.scanWithKeptHandler(code);
+  for (const code of ['4006381333931', '96385074', '4006381333931'])
+    camera.scanWithKeptHandler(code);
   await act(async () => {});
 
   expect(price).toHaveBeenCalledTimes(1);
@@ -72,14 +76,16 @@ test('after the result screen closes, the camera runs again and the same code is
 
 /** The result route built ahead, hidden, while the camera looks. */
 const preloadedResult = () =>
-  (navigationRef.getRootState() as StackNavigationState<ParamListBase> | undefined)?.preloadedRoutes.find(
-    (r) => r.name === 'Result',
-  );
+  (
+    navigationRef.getRootState() as StackNavigationState<ParamListBase> | undefined
+  )?.preloadedRoutes.find((r) => r.name === 'Result');
 
 test('each answer shows on a result screen built while the camera looked', async () => {
   jest
     .spyOn(api, 'price')
-    .mockResolvedValueOnce(Answer.product(aProduct({ names: { en: 'Milk 1 l' }, price: '1.20' }), null))
+    .mockResolvedValueOnce(
+      Answer.product(aProduct({ names: { en: 'Milk 1 l' }, price: '1.20' }), null),
+    )
     .mockResolvedValueOnce(notFound);
   await openScanner();
   await waitFor(() => expect(preloadedResult()).toBeDefined());
@@ -171,7 +177,10 @@ describe('a store poster in view is no product code', () => {
   const sid = 'ab'.repeat(16);
   test.each([
     ['the poster of the store just added', `https://shop.example/price?s=${sid}&v=3`],
-    ['the poster of another store, on the local host', `http://127.0.0.1:8787/shop/price?v=9&s=${sid}`],
+    [
+      'the poster of another store, on the local host',
+      `http://127.0.0.1:8787/shop/price?v=9&s=${sid}`,
+    ],
     ['a poster read with blanks around it', ` https://shop.example/price?s=${sid}&v=3\n`],
   ])('%s: nothing is sent, the camera and the screen stay as they are', async (_name, poster) => {
     const price = jest.spyOn(api, 'price').mockResolvedValue(notFound);
@@ -183,9 +192,12 @@ describe('a store poster in view is no product code', () => {
     expect(camera.scanning).toBe(true);
     expect(camera.mounted).toBe(1);
     expect(screen.queryByTestId('scan-spinner')).toBeNull();
-    expect(screen.getByTestId('scan-banner')).toHaveTextContent(tr('connected', ['\u2068Corner Shop\u2069']), {
-      exact: false,
-    });
+    expect(screen.getByTestId('scan-banner')).toHaveTextContent(
+      tr('connected', ['\u2068Corner Shop\u2069']),
+      {
+        exact: false,
+      },
+    );
     expect(screen.getByTestId('scan-hint')).toHaveTextContent(tr('pointBarcode'));
     expect(stack()).toEqual(['Home', 'ProductScan']);
 

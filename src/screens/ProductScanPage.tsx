@@ -10,7 +10,14 @@ import {
 } from '../camera/ScannerController';
 import { tr } from '../i18n';
 import { afterFirstPaint } from '../lazyScreen';
-import { hold, openAndWait, preloadResult, type ScreenProps, useHeld, useStillShown } from '../navigation';
+import {
+  hold,
+  openAndWait,
+  preloadResult,
+  type ScreenProps,
+  useHeld,
+  useStillShown,
+} from '../navigation';
 import { isolate } from '../ui/direction';
 import { scanFeedback } from '../ui/scanFeedback';
 import { ScanFrame } from '../ui/ScanFrame';

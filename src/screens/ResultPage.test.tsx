@@ -14,7 +14,10 @@ async function showResult(answer: Answer, rawValue = '4006381333931') {
   givenStores([]);
   await renderApp();
   act(() =>
-    navigationRef.dispatch({ type: 'PUSH', payload: { name: 'Result', params: { answer: hold(answer), rawValue } } }),
+    navigationRef.dispatch({
+      type: 'PUSH',
+      payload: { name: 'Result', params: { answer: hold(answer), rawValue } },
+    }),
   );
 }
 
@@ -48,17 +51,24 @@ test.each<[string, Date | null, string]>([
   // The time keeps its order inside an Arabic sentence; no time adds no marks.
   ['with the time of the price list', updated, '\u20662024-03-05 09:07\u2069'],
   ['without one', null, ''],
-])('a found product: the card, the time of the price list %s, the till rule', async (_name, time, text) => {
-  await showResult(Answer.product(milk, time));
-  expect(screen.getByTestId('product-card')).toBeOnTheScreen();
-  expect(screen.getByTestId('result-updated')).toHaveTextContent(tr('updated', [text]), { normalizer: (s) => s });
-  expect(screen.getByTestId('result-till')).toHaveTextContent(tr('tillRules'));
-  expect(screen.queryByTestId('result-message')).toBeNull();
-});
+])(
+  'a found product: the card, the time of the price list %s, the till rule',
+  async (_name, time, text) => {
+    await showResult(Answer.product(milk, time));
+    expect(screen.getByTestId('product-card')).toBeOnTheScreen();
+    expect(screen.getByTestId('result-updated')).toHaveTextContent(tr('updated', [text]), {
+      normalizer: (s) => s,
+    });
+    expect(screen.getByTestId('result-till')).toHaveTextContent(tr('tillRules'));
+    expect(screen.queryByTestId('result-message')).toBeNull();
+  },
+);
 
 test('the scan-another button closes the screen', async () => {
   await showResult(Answer.stale());
-  expect(screen.getByTestId('result-scan-another')).toHaveTextContent(tr('scanAnother'), { exact: false });
+  expect(screen.getByTestId('result-scan-another')).toHaveTextContent(tr('scanAnother'), {
+    exact: false,
+  });
   fireEvent.press(screen.getByTestId('result-scan-another'));
   expect(stack()).toEqual(['Home']);
 });

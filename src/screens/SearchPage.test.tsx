@@ -33,21 +33,28 @@ async function search(text: string) {
 
 const cardNames = () =>
   screen.queryAllByTestId('product-name').map((n) => n.props.children as string);
-const messages = () => screen.queryAllByTestId('message-text').map((m) => m.props.children as string);
+const messages = () =>
+  screen.queryAllByTestId('message-text').map((m) => m.props.children as string);
 const spinning = () => screen.queryByTestId('search-spinner') !== null;
 
 test('before the first search the screen shows only the input', async () => {
   await openSearch();
   expect(screen.getByTestId('search-input').props.placeholder).toBe('At least 3 letters');
   // The field keeps a name once its placeholder has gone; the button has the same one.
-  expect(screen.getAllByLabelText('Search by name').map((el) => el.props.testID)).toEqual(['search-input', 'search-go']);
+  expect(screen.getAllByLabelText('Search by name').map((el) => el.props.testID)).toEqual([
+    'search-input',
+    'search-go',
+  ]);
   expect(spinning()).toBe(false);
   expect(messages()).toEqual([]);
   expect(screen.queryByTestId('search-results')).toBeNull();
 });
 
 test('the input takes the focus once the screen has slid in', async () => {
-  const focus = jest.spyOn((TextInput as unknown as { prototype: { focus: () => void } }).prototype, 'focus');
+  const focus = jest.spyOn(
+    (TextInput as unknown as { prototype: { focus: () => void } }).prototype,
+    'focus',
+  );
   await openSearch();
   const screens = screen.UNSAFE_root.findAll((n: { type: unknown }) => n.type === 'RNSScreen');
   fireEvent(screens[screens.length - 1], 'appear');
@@ -55,14 +62,17 @@ test('the input takes the focus once the screen has slid in', async () => {
 });
 
 describe('what is sent', () => {
-  test.each(['ab', '  ab  ', '', '     ', '\u00a0ab\u3000'])('%j is too short: no request, nothing changes', async (text) => {
-    const spy = jest.spyOn(api, 'search');
-    await openSearch();
-    await search(text);
-    expect(spy).not.toHaveBeenCalled();
-    expect(spinning()).toBe(false);
-    expect(messages()).toEqual([]);
-  });
+  test.each(['ab', '  ab  ', '', '     ', '\u00a0ab\u3000'])(
+    '%j is too short: no request, nothing changes',
+    async (text) => {
+      const spy = jest.spyOn(api, 'search');
+      await openSearch();
+      await search(text);
+      expect(spy).not.toHaveBeenCalled();
+      expect(spinning()).toBe(false);
+      expect(messages()).toEqual([]);
+    },
+  );
 
   test('three letters with white space around are sent alone; the input keeps what was typed', async () => {
     const spy = jest.spyOn(api, 'search').mockResolvedValue(found('Milk'));
@@ -87,14 +97,20 @@ describe('what an answer shows', () => {
     jest.spyOn(api, 'search').mockResolvedValue(found('Milk', 'Bread', 'Eggs'));
     await openSearch();
     await search('mil');
-    expect(within(screen.getByTestId('search-results')).getAllByTestId('product-card')).toHaveLength(3);
+    expect(
+      within(screen.getByTestId('search-results')).getAllByTestId('product-card'),
+    ).toHaveLength(3);
     expect(cardNames()).toEqual(['Milk', 'Bread', 'Eggs']);
     expect(messages()).toEqual([]);
   });
 
   test.each<[string, Answer, string]>([
     ['an empty list', found(), 'Nothing found.'],
-    ['a stale list', Answer.stale(), 'The price is not available right now. Please ask at the till.'],
+    [
+      'a stale list',
+      Answer.stale(),
+      'The price is not available right now. Please ask at the till.',
+    ],
     ['no connection', Answer.failure('network'), 'No internet connection.'],
     ['a code without a text', Answer.failure('teapot'), 'The Orvastel server refused the request.'],
   ])('%s shows only its message', async (_, answer, text) => {
@@ -108,7 +124,10 @@ describe('what an answer shows', () => {
 
   test('a second search keeps the old cards under the spinner until its answer replaces them', async () => {
     const second = deferred<Answer>();
-    jest.spyOn(api, 'search').mockResolvedValueOnce(found('Milk')).mockReturnValueOnce(second.promise);
+    jest
+      .spyOn(api, 'search')
+      .mockResolvedValueOnce(found('Milk'))
+      .mockReturnValueOnce(second.promise);
     await openSearch();
     await search('milk');
     await search('bread');
@@ -123,7 +142,10 @@ describe('what an answer shows', () => {
   test('the latest search wins: a slow earlier one that ends last is dropped', async () => {
     const first = deferred<Answer>();
     const second = deferred<Answer>();
-    jest.spyOn(api, 'search').mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    jest
+      .spyOn(api, 'search')
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(second.promise);
     await openSearch();
     await search('milk');
     await search('bread');
@@ -139,7 +161,10 @@ describe('what an answer shows', () => {
   test('an earlier search that ends first neither shows nor stops the spinner', async () => {
     const first = deferred<Answer>();
     const second = deferred<Answer>();
-    jest.spyOn(api, 'search').mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    jest
+      .spyOn(api, 'search')
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(second.promise);
     await openSearch();
     await search('milk');
     await search('bread');
@@ -167,4 +192,3 @@ test('closing the screen during a search leaves nothing behind', async () => {
   expect(screen.queryByTestId('message-bar')).toBeNull();
   expect(errors).not.toHaveBeenCalled();
 });
-

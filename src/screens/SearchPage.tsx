@@ -80,10 +80,19 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
           testID="search-go"
         />
       </View>
-      {loading && <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} testID="search-spinner" />}
+      {loading && (
+        <ActivityIndicator
+          size="large"
+          color={colors.accent}
+          style={styles.spinner}
+          testID="search-spinner"
+        />
+      )}
       {answer && answer.code !== '' && <ErrorMessage code={answer.code} />}
       {answer?.stale && <StaleMessage />}
-      {answer && answer.code === '' && !answer.stale && answer.items.length === 0 && <NoResultsMessage />}
+      {answer && answer.code === '' && !answer.stale && answer.items.length === 0 && (
+        <NoResultsMessage />
+      )}
       {answer && (
         <View testID="search-results">
           {answer.items.map((item, i) => (
@@ -106,6 +115,12 @@ const styles = StyleSheet.create({
     paddingStart: spacing.md,
   },
   // minWidth: a web input is otherwise at least 20 letters wide, past the screen with large text.
-  input: { flex: 1, minWidth: 0, color: colors.light, fontSize: 16, paddingVertical: spacing.md - spacing.xs },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    color: colors.light,
+    fontSize: 16,
+    paddingVertical: spacing.md - spacing.xs,
+  },
   spinner: { marginVertical: spacing.md },
 });

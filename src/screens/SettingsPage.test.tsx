@@ -28,8 +28,10 @@ async function pick(option: 'auto' | 'en' | 'ar' | 'fr') {
   await press(`language-option-${option}`);
 }
 
-const rootDirection = () => StyleSheet.flatten(screen.getByTestId('app-root').props.style).direction;
-const expectShown = (text: string) => expect(within(screen.getByTestId('language-dropdown')).getByText(text)).toBeTruthy();
+const rootDirection = () =>
+  StyleSheet.flatten(screen.getByTestId('app-root').props.style).direction;
+const expectShown = (text: string) =>
+  expect(within(screen.getByTestId('language-dropdown')).getByText(text)).toBeTruthy();
 
 /** A preference store whose writes never reach the disk. */
 async function failingPrefs() {
@@ -79,7 +81,9 @@ test('picking Arabic turns the whole app right to left at once and the open scre
 });
 
 test('"Phone language" writes "" and follows the phone', async () => {
-  jest.spyOn(Localization, 'getLocales').mockReturnValue([{ languageTag: 'fr-CA', languageCode: 'fr' } as never]);
+  jest
+    .spyOn(Localization, 'getLocales')
+    .mockReturnValue([{ languageTag: 'fr-CA', languageCode: 'fr' } as never]);
   await prefs().setString('language', 'en');
   await openSettings();
   await pick('auto');
@@ -89,7 +93,9 @@ test('"Phone language" writes "" and follows the phone', async () => {
 });
 
 test('English fixes English and left to right on a phone in Arabic', async () => {
-  jest.spyOn(Localization, 'getLocales').mockReturnValue([{ languageTag: 'ar-EG', languageCode: 'ar' } as never]);
+  jest
+    .spyOn(Localization, 'getLocales')
+    .mockReturnValue([{ languageTag: 'ar-EG', languageCode: 'ar' } as never]);
   await openSettings();
   await pick('en');
   expect(prefs().getString('language')).toBe('en');
@@ -132,7 +138,9 @@ test('closing the screen before the write ends still applies the language and tu
 describe('the language list for screen readers and the back key', () => {
   const expanded = () => screen.getByTestId('language-dropdown').props.accessibilityState?.expanded;
   const selected = () =>
-    ['auto', 'en', 'ar', 'fr'].map((id) => screen.getByTestId(`language-option-${id}`).props.accessibilityState?.selected);
+    ['auto', 'en', 'ar', 'fr'].map(
+      (id) => screen.getByTestId(`language-option-${id}`).props.accessibilityState?.selected,
+    );
 
   test('the field says whether the list is open; the options say which one is chosen', async () => {
     await prefs().setString('language', 'ar');

@@ -133,7 +133,9 @@ export function SettingsPage() {
                     <AppText variant="bodyLarge" style={styles.fieldText}>
                       {label}
                     </AppText>
-                    {value === current[0] && <AppIcon name={icons.selected} size={20} color={colors.accent} />}
+                    {value === current[0] && (
+                      <AppIcon name={icons.selected} size={20} color={colors.accent} />
+                    )}
                   </View>
                 </TouchableRipple>
               ))}
@@ -166,7 +168,12 @@ const styles = StyleSheet.create({
   fieldOpen: { borderColor: colors.accent },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   fieldText: { flex: 1, color: colors.light },
-  options: { backgroundColor: colors.card, borderRadius: 4, marginTop: spacing.xs, paddingVertical: spacing.xs },
+  options: {
+    backgroundColor: colors.card,
+    borderRadius: 4,
+    marginTop: spacing.xs,
+    paddingVertical: spacing.xs,
+  },
   option: { paddingHorizontal: spacing.md, paddingVertical: spacing.md - spacing.xs },
   divider: { marginVertical: spacing.md, backgroundColor: colors.secondary },
   heading: { fontWeight: '600', color: colors.light },

@@ -22,7 +22,9 @@ async function openStores(selected = 1n) {
 
 /** Each row's checked state as a screen reader hears it; null for a row that is not there. */
 const marked = () =>
-  names.map((_, i) => screen.queryByTestId(`store-row-${i}`)?.props.accessibilityState?.checked ?? null);
+  names.map(
+    (_, i) => screen.queryByTestId(`store-row-${i}`)?.props.accessibilityState?.checked ?? null,
+  );
 const homeName = () => screen.getByTestId('home-store-name', { includeHiddenElements: true });
 /**
  * Waits out the dialog's fade until it has gone (counted: printing it would
@@ -36,16 +38,22 @@ const saves = () => jest.spyOn(api, '_save');
 test('lists the stores in order with the stored selection marked', async () => {
   await openStores();
   expect(titles().at(-1)).toBe('Stores');
-  names.forEach((name, i) => expect(within(screen.getByTestId(`store-row-${i}`)).getByText(name)).toBeTruthy());
+  names.forEach((name, i) =>
+    expect(within(screen.getByTestId(`store-row-${i}`)).getByText(name)).toBeTruthy(),
+  );
   expect(marked()).toEqual([false, true, false]);
   // One radio per row, named by its store; the delete button stands apart from it.
-  expect(screen.getAllByRole('radio').map((r) => [r.props.testID, r.props.accessibilityLabel])).toEqual(
-    names.map((name, i) => [`store-row-${i}`, name]),
-  );
+  expect(
+    screen.getAllByRole('radio').map((r) => [r.props.testID, r.props.accessibilityLabel]),
+  ).toEqual(names.map((name, i) => [`store-row-${i}`, name]));
   expect(screen.getByRole('radio', { checked: true }).props.testID).toBe('store-row-1');
   names.forEach((_, i) => {
-    expect(within(screen.getByTestId(`store-row-${i}`)).queryByTestId(`store-delete-${i}`)).toBeNull();
-    expect(screen.getByTestId(`store-delete-${i}`).props.accessibilityLabel).toBe('Remove this store');
+    expect(
+      within(screen.getByTestId(`store-row-${i}`)).queryByTestId(`store-delete-${i}`),
+    ).toBeNull();
+    expect(screen.getByTestId(`store-delete-${i}`).props.accessibilityLabel).toBe(
+      'Remove this store',
+    );
   });
 });
 
@@ -100,7 +108,9 @@ describe('forgetting', () => {
   test('asks with the store name; yes removes it, selects the first and keeps the screen open', async () => {
     const stores = await openStores();
     await press('store-delete-1');
-    expect(within(screen.getByTestId('remove-dialog')).getByText('Remove \u2068B\u2069 from the phone?')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('remove-dialog')).getByText('Remove \u2068B\u2069 from the phone?'),
+    ).toBeTruthy();
     await press('remove-yes');
     expect(api.stores).toEqual([stores[0], stores[2]]);
     expect(stack()).toEqual(['Home', 'Stores']);
@@ -149,7 +159,11 @@ describe('forgetting', () => {
     await openStores();
     await press('store-delete-1');
     const dialog = screen.getByTestId('remove-dialog');
-    expect(dialog.props).toMatchObject({ role: 'dialog', 'aria-modal': true, accessibilityViewIsModal: true });
+    expect(dialog.props).toMatchObject({
+      role: 'dialog',
+      'aria-modal': true,
+      accessibilityViewIsModal: true,
+    });
     const [label] = dialog.findAll(
       (n: { type: unknown; props: Record<string, unknown> }) =>
         typeof n.type === 'string' && n.props.nativeID === dialog.props['aria-labelledby'],

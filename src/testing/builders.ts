@@ -7,7 +7,9 @@ import { setLang } from '../i18n';
 let count = 0;
 
 /** A store record; every field can be given. */
-export function aStore(fields: Partial<Pick<Store, 'server' | 'sid' | 'name' | 'v' | 'search'>> = {}): Store {
+export function aStore(
+  fields: Partial<Pick<Store, 'server' | 'sid' | 'name' | 'v' | 'search'>> = {},
+): Store {
   count += 1;
   return new Store(
     fields.server ?? 'https://shop.example/wp-json/kesto/v1',
@@ -19,7 +21,8 @@ export function aStore(fields: Partial<Pick<Store, 'server' | 'sid' | 'name' | '
 }
 
 /** A JSON value written the short way: plain objects for ordered maps. */
-export type Plain = null | boolean | number | bigint | string | Plain[] | { [key: string]: Plain } | JsonObject;
+export type Plain =
+  null | boolean | number | bigint | string | Plain[] | { [key: string]: Plain } | JsonObject;
 
 function toJson(value: Plain): Json {
   if (value instanceof Map) return value;
@@ -52,7 +55,11 @@ export function givenStores(stores: Store[], selected = 0n): void {
 }
 
 /** A promise with its ends in hand. */
-export function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (e: unknown) => void } {
+export function deferred<T = void>(): {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (e: unknown) => void;
+} {
   let resolve!: (value: T) => void;
   let reject!: (e: unknown) => void;
   const promise = new Promise<T>((res, rej) => {

@@ -30,7 +30,8 @@ function testName(): string {
 function takeFailures(): string[] {
   const failures = unexpected.splice(0);
   for (const e of expected.splice(0)) {
-    if (e.calls.length === 0) failures.push(`expected a console.${e.kind} matching ${e.pattern}, none came`);
+    if (e.calls.length === 0)
+      failures.push(`expected a console.${e.kind} matching ${e.pattern}, none came`);
   }
   return failures;
 }

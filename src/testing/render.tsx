@@ -1,7 +1,14 @@
 // Every screen's module is read with the test file, not inside the first test's time.
 import '../screens/later';
 
-import { act, fireEvent, render, type RenderResult, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  type RenderResult,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -73,5 +80,7 @@ export function stack(): string[] {
 
 /** The top bar titles of the screens on the stack, bottom first. */
 export function titles(): string[] {
-  return screen.getAllByRole('heading', { includeHiddenElements: true }).map((h) => String(h.props.children));
+  return screen
+    .getAllByRole('heading', { includeHiddenElements: true })
+    .map((h) => String(h.props.children));
 }

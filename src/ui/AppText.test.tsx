@@ -29,8 +29,11 @@ test.each<[Lang, 'android' | 'web', 'start' | 'center' | undefined, string, stri
   ['ar', 'android', undefined, 'rtl', 'left'],
   ['ar', 'web', 'center', 'rtl', 'center'],
   ['fr', 'android', 'center', 'ltr', 'center'],
-])('in %s on %s, aligned %p: dir %s, text-align %s, without a call', (lang, os, align, dir, textAlign) => {
-  const shown = show(lang, os, align);
-  expect(shown.dir).toBe(dir);
-  expect(shown.style).toMatchObject({ writingDirection: dir, textAlign, color: 'red' });
-});
+])(
+  'in %s on %s, aligned %p: dir %s, text-align %s, without a call',
+  (lang, os, align, dir, textAlign) => {
+    const shown = show(lang, os, align);
+    expect(shown.dir).toBe(dir);
+    expect(shown.style).toMatchObject({ writingDirection: dir, textAlign, color: 'red' });
+  },
+);

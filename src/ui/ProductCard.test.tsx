@@ -27,8 +27,19 @@ test('a record with only a name and a price shows them, the price large in accen
   show({ names: { en: 'Milk' }, price: '2.49' });
   expect(screen.getByTestId('product-name')).toHaveTextContent('Milk');
   expect(screen.getByTestId('product-main-price')).toHaveTextContent(iso('2.49'));
-  expect(styleOf('product-main-price')).toMatchObject({ fontSize: 48, color: colors.accent, fontWeight: 'bold' });
-  for (const id of ['product-former-price', 'product-second-price', 'product-label-line', 'product-label-price', 'product-offer', 'product-stock']) {
+  expect(styleOf('product-main-price')).toMatchObject({
+    fontSize: 48,
+    color: colors.accent,
+    fontWeight: 'bold',
+  });
+  for (const id of [
+    'product-former-price',
+    'product-second-price',
+    'product-label-line',
+    'product-label-price',
+    'product-offer',
+    'product-stock',
+  ]) {
     expect(screen.queryByTestId(id)).toBeNull();
   }
 });
@@ -38,18 +49,24 @@ describe('an offer', () => {
 
   test('shows the former price struck through in grey above the offer price', () => {
     show(offer);
-    expect(screen.getByTestId('product-former-price')).toHaveTextContent(`Was ${iso('2.49')} per ${iso('kg')}`);
+    expect(screen.getByTestId('product-former-price')).toHaveTextContent(
+      `Was ${iso('2.49')} per ${iso('kg')}`,
+    );
     expect(styleOf('product-former-price')).toMatchObject({
       textDecorationLine: 'line-through',
       color: colors.secondary,
     });
-    expect(screen.getByTestId('product-main-price')).toHaveTextContent(`${iso('1.99')} per ${iso('kg')}`);
+    expect(screen.getByTestId('product-main-price')).toHaveTextContent(
+      `${iso('1.99')} per ${iso('kg')}`,
+    );
     expect(screen.queryByTestId('product-second-price')).toBeNull();
   });
 
   test('shows its own second price, never "price2"', () => {
     show({ ...offer, offer_price2: '0.90' });
-    expect(screen.getByTestId('product-second-price')).toHaveTextContent(`${iso('0.90')} per ${iso('kg')}`);
+    expect(screen.getByTestId('product-second-price')).toHaveTextContent(
+      `${iso('0.90')} per ${iso('kg')}`,
+    );
   });
 
   test('"offer_price2" without an offer is not shown', () => {
@@ -69,9 +86,15 @@ describe('an offer', () => {
 describe('a label', () => {
   test('shows the weight line, the label price large and left to right, the main price smaller in light text', () => {
     show({ price: '2.99', unit: 'kg', label: '3.75', grams: 1250 });
-    expect(screen.getByTestId('product-label-line')).toHaveTextContent(`Price of this label (${LRI}1.250${PDI} kg)`);
+    expect(screen.getByTestId('product-label-line')).toHaveTextContent(
+      `Price of this label (${LRI}1.250${PDI} kg)`,
+    );
     expect(screen.getByTestId('product-label-price')).toHaveTextContent(LRI + '3.75' + PDI);
-    expect(styleOf('product-label-price')).toMatchObject({ fontSize: 44, color: colors.accent, fontWeight: 'bold' });
+    expect(styleOf('product-label-price')).toMatchObject({
+      fontSize: 44,
+      color: colors.accent,
+      fontWeight: 'bold',
+    });
     expect(styleOf('product-main-price')).toMatchObject({ fontSize: 26, color: colors.light });
   });
 
@@ -80,7 +103,9 @@ describe('a label', () => {
     ['missing', {}],
   ])('with grams %s the line has no weight', (_, grams) => {
     show({ label: '3.75', ...grams });
-    expect(screen.getByTestId('product-label-line')).toHaveTextContent('Price of this label', { exact: true });
+    expect(screen.getByTestId('product-label-line')).toHaveTextContent('Price of this label', {
+      exact: true,
+    });
   });
 
   test('grams without a label show no weight anywhere', () => {
@@ -115,11 +140,36 @@ describe('price lines in Arabic', () => {
 // A service text's own direction controls end inside its isolate: they cannot
 // turn the unit's "per", the offer's "Offer:" or the label's left-to-right order.
 test.each<[string, Fields, string, string]>([
-  ['a price with an override', { price: `${RLO}3.50`, unit: 'kg' }, 'product-main-price', `${iso(RLO + '3.50' + PDF)} per ${iso('kg')}`],
-  ['a unit with a stray PDI', { price: '3.50', unit: `kg${PDI}${RLO}` }, 'product-main-price', `${iso('3.50')} per ${iso('kg' + RLO + PDF)}`],
-  ['a second price with a stray PDI', { price: '1', price2: `2${PDI}.5`, unit: 'l' }, 'product-second-price', `${iso('2.5')} per ${iso('l')}`],
-  ['a label price with a stray PDI', { label: `05${PDI}.3` }, 'product-label-price', `${LRI}05.3${PDI}`],
-  ['an offer with an override', { offer: `${RLO}2 for 3` }, 'product-offer', `Offer: ${iso(RLO + '2 for 3' + PDF)}`],
+  [
+    'a price with an override',
+    { price: `${RLO}3.50`, unit: 'kg' },
+    'product-main-price',
+    `${iso(RLO + '3.50' + PDF)} per ${iso('kg')}`,
+  ],
+  [
+    'a unit with a stray PDI',
+    { price: '3.50', unit: `kg${PDI}${RLO}` },
+    'product-main-price',
+    `${iso('3.50')} per ${iso('kg' + RLO + PDF)}`,
+  ],
+  [
+    'a second price with a stray PDI',
+    { price: '1', price2: `2${PDI}.5`, unit: 'l' },
+    'product-second-price',
+    `${iso('2.5')} per ${iso('l')}`,
+  ],
+  [
+    'a label price with a stray PDI',
+    { label: `05${PDI}.3` },
+    'product-label-price',
+    `${LRI}05.3${PDI}`,
+  ],
+  [
+    'an offer with an override',
+    { offer: `${RLO}2 for 3` },
+    'product-offer',
+    `Offer: ${iso(RLO + '2 for 3' + PDF)}`,
+  ],
 ])('%s stays inside its isolate', (_, fields, testID, text) => {
   show(fields);
   expect(screen.getByTestId(testID)).toHaveTextContent(text);
@@ -156,9 +206,24 @@ describe('the prices are read with what they are', () => {
 
   // The service's values keep their isolates, as they are shown.
   test.each<[Lang, string, string, string]>([
-    ['en', `Price: ${iso('1.99')} per ${iso('kg')}`, 'Price of this label: 3.75', `Was ${iso('2.49')} per ${iso('kg')}`],
-    ['ar', `السعر: ${iso('1.99')} لكل ${iso('kg')}`, 'سعر هذا الملصق: 3.75', `كان ${iso('2.49')} لكل ${iso('kg')}`],
-    ['fr', `Prix: ${iso('1.99')} le ${iso('kg')}`, 'Prix de cette étiquette: 3.75', `Avant ${iso('2.49')} le ${iso('kg')}`],
+    [
+      'en',
+      `Price: ${iso('1.99')} per ${iso('kg')}`,
+      'Price of this label: 3.75',
+      `Was ${iso('2.49')} per ${iso('kg')}`,
+    ],
+    [
+      'ar',
+      `السعر: ${iso('1.99')} لكل ${iso('kg')}`,
+      'سعر هذا الملصق: 3.75',
+      `كان ${iso('2.49')} لكل ${iso('kg')}`,
+    ],
+    [
+      'fr',
+      `Prix: ${iso('1.99')} le ${iso('kg')}`,
+      'Prix de cette étiquette: 3.75',
+      `Avant ${iso('2.49')} le ${iso('kg')}`,
+    ],
   ])('in %s', (lang, main, labelPrice, former) => {
     show({ price: '2.49', offer_price: '1.99', unit: 'kg', label: '3.75' }, lang);
     expect(label('product-main-price')).toBe(main);

@@ -62,7 +62,10 @@ export function ProductCard({ item }: Props) {
             color={view.stock === 'in' ? colors.success : colors.error}
           />
           <AppText
-            style={[styles.stockText, { color: view.stock === 'in' ? colors.success : colors.error }]}
+            style={[
+              styles.stockText,
+              { color: view.stock === 'in' ? colors.success : colors.error },
+            ]}
           >
             {tr(view.stock === 'in' ? 'inStock' : 'outStock')}
           </AppText>
@@ -77,8 +80,17 @@ export function ProductCard({ item }: Props) {
  * former price says so in its own text. Android reads a text's own label;
  * the web allows a name only on an element with a role.
  */
-function Named({ what, text, children }: { what: string; text: string; children: ReactElement<TextProps> }) {
-  if (Platform.OS !== 'web') return cloneElement(children, { accessibilityLabel: `${what}: ${text}` });
+function Named({
+  what,
+  text,
+  children,
+}: {
+  what: string;
+  text: string;
+  children: ReactElement<TextProps>;
+}) {
+  if (Platform.OS !== 'web')
+    return cloneElement(children, { accessibilityLabel: `${what}: ${text}` });
   return (
     <View role="group" aria-label={what}>
       {children}

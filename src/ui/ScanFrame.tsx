@@ -55,7 +55,10 @@ export function ScanFrame({ title, hint, controller, onDetect, busy, boxRatio, b
         </Text>
       </View>
       {banner !== undefined && (
-        <View style={[styles.banner, sides, { bottom: spacing.md + insets.bottom }]} testID="scan-banner">
+        <View
+          style={[styles.banner, sides, { bottom: spacing.md + insets.bottom }]}
+          testID="scan-banner"
+        >
           <AppIcon name="check-circle" size={24} color={colors.onSuccess} />
           <Text style={styles.bannerText}>{banner}</Text>
         </View>

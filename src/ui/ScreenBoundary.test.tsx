@@ -28,24 +28,32 @@ const failures: [string, () => Promise<void>][] = [
     'a result screen opened with a record that is not held',
     async () => {
       const answer = 'held-none' as Held<never>;
-      act(() => navigationRef.dispatch({ type: 'PUSH', payload: { name: 'Result', params: { answer, rawValue: '1' } } }));
+      act(() =>
+        navigationRef.dispatch({
+          type: 'PUSH',
+          payload: { name: 'Result', params: { answer, rawValue: '1' } },
+        }),
+      );
     },
   ],
 ];
 
-test.each(failures)('%s: the network message in its place, and back returns to Home', async (_name, fail) => {
-  await renderApp();
-  await fail();
-  expect(stack()).toHaveLength(2);
-  expect(screen.getByTestId('screen-failed')).toBeOnTheScreen();
-  expect(screen.getByTestId('message-text')).toHaveTextContent(errorText('network'));
+test.each(failures)(
+  '%s: the network message in its place, and back returns to Home',
+  async (_name, fail) => {
+    await renderApp();
+    await fail();
+    expect(stack()).toHaveLength(2);
+    expect(screen.getByTestId('screen-failed')).toBeOnTheScreen();
+    expect(screen.getByTestId('message-text')).toHaveTextContent(errorText('network'));
 
-  await goBack();
-  expect(stack()).toEqual(['Home']);
-  expect(screen.queryByTestId('screen-failed')).toBeNull();
-  expect(screen.getByTestId('home-store-name')).toHaveTextContent('Corner Shop');
-  // The screen opens whole again once the fault has gone.
-  jest.restoreAllMocks();
-  await press('home-settings');
-  expect(screen.getByTestId('privacy-text')).toBeOnTheScreen();
-});
+    await goBack();
+    expect(stack()).toEqual(['Home']);
+    expect(screen.queryByTestId('screen-failed')).toBeNull();
+    expect(screen.getByTestId('home-store-name')).toHaveTextContent('Corner Shop');
+    // The screen opens whole again once the fault has gone.
+    jest.restoreAllMocks();
+    await press('home-settings');
+    expect(screen.getByTestId('privacy-text')).toBeOnTheScreen();
+  },
+);

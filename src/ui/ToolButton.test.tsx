@@ -9,7 +9,10 @@ beforeEach(() => {
   jest.useFakeTimers();
   // The renderer lays nothing out: place the button at a known spot.
   jest
-    .spyOn(View.prototype as unknown as { measureInWindow: (cb: (...n: number[]) => void) => void }, 'measureInWindow')
+    .spyOn(
+      View.prototype as unknown as { measureInWindow: (cb: (...n: number[]) => void) => void },
+      'measureInWindow',
+    )
     .mockImplementation((callback) => callback(300, 10, 48, 48));
 });
 afterEach(() => {

@@ -23,7 +23,13 @@ const TIP_WIDTH = 220;
  * for screen readers. Our own tooltip: Paper's wraps the button in a second,
  * unnamed pressable, which TalkBack and the keyboard stop on.
  */
-export function ToolButton({ icon, tooltip, onPress, testID, color = colors.topBarContent }: Props) {
+export function ToolButton({
+  icon,
+  tooltip,
+  onPress,
+  testID,
+  color = colors.topBarContent,
+}: Props) {
   const anchor = useRef<View>(null);
   const [tip, setTip] = useState<{ x: number; y: number } | null>(null);
   const { width: windowWidth } = useWindowDimensions();
@@ -35,7 +41,9 @@ export function ToolButton({ icon, tooltip, onPress, testID, color = colors.topB
   }, [tip]);
 
   const showTip = () =>
-    anchor.current?.measureInWindow((x, y, width, height) => setTip({ x: x + width / 2, y: y + height }));
+    anchor.current?.measureInWindow((x, y, width, height) =>
+      setTip({ x: x + width / 2, y: y + height }),
+    );
 
   return (
     <View ref={anchor} collapsable={false}>
@@ -58,7 +66,10 @@ export function ToolButton({ icon, tooltip, onPress, testID, color = colors.topB
               styles.tip,
               {
                 top: tip.y + spacing.xs,
-                left: Math.max(spacing.sm, Math.min(tip.x - TIP_WIDTH / 2, windowWidth - TIP_WIDTH - spacing.sm)),
+                left: Math.max(
+                  spacing.sm,
+                  Math.min(tip.x - TIP_WIDTH / 2, windowWidth - TIP_WIDTH - spacing.sm),
+                ),
               },
             ]}
             testID={`${testID}-tip`}

@@ -16,7 +16,9 @@ export const TopBar = memo(function TopBar({ options, route, back }: NativeStack
       title={getHeaderTitle(options, route.name)}
       back={back}
       // The back control keeps the toolkit's own English label ("Go back").
-      headerLeft={back ? (props) => <HeaderBackButton {...props} testID="header-back" /> : undefined}
+      headerLeft={
+        back ? (props) => <HeaderBackButton {...props} testID="header-back" /> : undefined
+      }
       headerRight={options.headerRight}
       headerTitleAlign="left"
       // One line with an ellipsis: a long Latin store name in Arabic keeps its start.

@@ -20,7 +20,10 @@ export function direction(): Direction {
  * paragraph's own (Yoga) direction, where 'left' already means start, and it
  * has no 'start' value; it ignores `dir`.
  */
-export function readingSide(align: 'start' | 'center' = 'start'): { dir: Direction; style: TextStyle } {
+export function readingSide(align: 'start' | 'center' = 'start'): {
+  dir: Direction;
+  style: TextStyle;
+} {
   const dir = direction();
   if (align === 'center') return { dir, style: { writingDirection: dir, textAlign: 'center' } };
   const style =

@@ -19,11 +19,15 @@ const opentype = require('opentype.js') as { parse(buffer: ArrayBuffer): Font };
 
 function load(file: string): Font {
   const bytes = readFileSync(file);
-  return opentype.parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
+  return opentype.parse(
+    bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+  );
 }
 
 const subset = load(join(__dirname, '../../assets/fonts/app-icons.ttf'));
-const full = load(require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'));
+const full = load(
+  require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+);
 
 describe('the shipped icon font (assets/fonts/app-icons.ttf; npm run icons rebuilds it)', () => {
   test('holds every glyph the app draws, drawn as in the installed MaterialCommunityIcons', () => {

@@ -13,7 +13,12 @@ describe('nameOf', () => {
   test.each<[string, Lang, Fields, string]>([
     ['the display language first', 'fr', { names }, 'Lait'],
     ['English when the display language has none', 'ar', { names }, 'Milk'],
-    ['English when the display language has null', 'fr', { names: { fr: null, en: 'Milk' } }, 'Milk'],
+    [
+      'English when the display language has null',
+      'fr',
+      { names: { fr: null, en: 'Milk' } },
+      'Milk',
+    ],
     ['an empty name is a name', 'fr', { names: { fr: '', en: 'Milk' } }, ''],
     ['the only name, in every language', 'ar', { names: { de: 'Milch' } }, 'Milch'],
     ['no names at all', 'en', {}, ''],
@@ -52,7 +57,8 @@ describe('nameOf', () => {
   });
 
   test('a first value nested 100,000 deep is written whole', () => {
-    const deep = '['.repeat(50_000) + '{"a":'.repeat(50_000) + '7' + '}'.repeat(50_000) + ']'.repeat(50_000);
+    const deep =
+      '['.repeat(50_000) + '{"a":'.repeat(50_000) + '7' + '}'.repeat(50_000) + ']'.repeat(50_000);
     const record = parseJson(`{"names":{"de":${deep}}}`) as JsonObject;
     expect(nameOf(record)).toBe(deep);
   });
@@ -136,7 +142,9 @@ describe('weightOf', () => {
 
 describe('productView', () => {
   test('without an offer: "price" is the main price, "price2" the second, no former price', () => {
-    const view = productView(aProduct({ price: '2.49', price2: '1.00', offer_price2: '0.80', unit: 'kg' }));
+    const view = productView(
+      aProduct({ price: '2.49', price2: '1.00', offer_price2: '0.80', unit: 'kg' }),
+    );
     expect(view).toMatchObject({
       offerOn: false,
       main: `${iso('2.49')} per ${iso('kg')}`,
@@ -147,7 +155,13 @@ describe('productView', () => {
 
   test('with an offer: "offer_price" is the main price, "price" the former, "offer_price2" the second', () => {
     const view = productView(
-      aProduct({ price: '2.49', offer_price: '1.99', price2: '1.00', offer_price2: '0.80', unit: 'kg' }),
+      aProduct({
+        price: '2.49',
+        offer_price: '1.99',
+        price2: '1.00',
+        offer_price2: '0.80',
+        unit: 'kg',
+      }),
     );
     expect(view).toMatchObject({
       offerOn: true,
@@ -158,7 +172,9 @@ describe('productView', () => {
   });
 
   test('an offer without its second price shows no second price', () => {
-    expect(productView(aProduct({ price: '2.49', offer_price: '1.99', price2: '1.00' })).second).toBe('');
+    expect(
+      productView(aProduct({ price: '2.49', offer_price: '1.99', price2: '1.00' })).second,
+    ).toBe('');
   });
 
   test('no price at all leaves the main price empty, or the unit suffix alone', () => {
@@ -182,7 +198,15 @@ describe('productView', () => {
   });
 
   test('values of the wrong kind leave their entries empty and keep the rest', () => {
-    const view = productView(aProduct({ names: { en: 'Milk' }, price: 2.49, price2: '1.00', offer: 7, stock: false }));
-    expect(view).toMatchObject({ name: 'Milk', main: '', second: iso('1.00'), offer: '', stock: null });
+    const view = productView(
+      aProduct({ names: { en: 'Milk' }, price: 2.49, price2: '1.00', offer: 7, stock: false }),
+    );
+    expect(view).toMatchObject({
+      name: 'Milk',
+      main: '',
+      second: iso('1.00'),
+      offer: '',
+      stock: null,
+    });
   });
 });

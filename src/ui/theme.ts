@@ -1,4 +1,7 @@
-import { DarkTheme as NavigationDark, type Theme as NavigationTheme } from '@react-navigation/native';
+import {
+  DarkTheme as NavigationDark,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
 export const TITLE = 'Orvastel POS Dezer Idavo';
@@ -48,7 +51,12 @@ export const paperTheme: MD3Theme = {
     onSurface: '#FFFFFF',
     background: '#121212',
     onBackground: '#FFFFFF',
-    elevation: { ...MD3DarkTheme.colors.elevation, level1: colors.card, level2: colors.card, level3: colors.card },
+    elevation: {
+      ...MD3DarkTheme.colors.elevation,
+      level1: colors.card,
+      level2: colors.card,
+      level3: colors.card,
+    },
   },
 };
 

@@ -27,7 +27,9 @@ beforeEach(() => {
   freshApp();
   camera.reset();
   givenStores([store]);
-  const safeArea = jest.requireMock<{ initialWindowMetrics: Metrics }>('react-native-safe-area-context');
+  const safeArea = jest.requireMock<{ initialWindowMetrics: Metrics }>(
+    'react-native-safe-area-context',
+  );
   jest.replaceProperty(safeArea, 'initialWindowMetrics', METRICS);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -36,7 +38,8 @@ function push<K extends keyof RootStackParamList>(name: K, params?: RootStackPar
   act(() => navigationRef.dispatch({ type: 'PUSH', payload: { name, params } }));
 }
 
-const flat = (element: ReactTestInstance): ViewStyle => StyleSheet.flatten(element.props.style) ?? {};
+const flat = (element: ReactTestInstance): ViewStyle =>
+  StyleSheet.flatten(element.props.style) ?? {};
 
 /** The nearest host element above `element` of this type. */
 function hostAbove(element: ReactTestInstance, type: string): ReactTestInstance {
@@ -52,7 +55,12 @@ describe('scrolling screens end above the navigation bar and keep clear of side 
   const screens: [string, () => void, string, number][] = [
     ['Home', () => {}, 'home-scan', 16],
     ['the stores list', () => push('Stores'), 'store-row-0', 0],
-    ['the result', () => push('Result', { answer: hold(Answer.product(aProduct(), null)), rawValue: '1' }), 'result-scan-another', 16],
+    [
+      'the result',
+      () => push('Result', { answer: hold(Answer.product(aProduct(), null)), rawValue: '1' }),
+      'result-scan-another',
+      16,
+    ],
     ['search', () => push('Search', { store: hold(store) }), 'search-input', 16],
     ['settings', () => push('Settings'), 'privacy-text', 16],
   ];
@@ -75,7 +83,10 @@ test('the camera screen: its banners keep clear of the navigation bar and the si
   await settle();
   expect(screen.getByText(tr('connected', [isolate(store.name)]))).toBeOnTheScreen();
   const sides = { left: 16 + BARS.left, right: 16 + BARS.right };
-  expect(flat(screen.getByTestId('scan-banner'))).toMatchObject({ ...sides, bottom: 16 + BARS.bottom });
+  expect(flat(screen.getByTestId('scan-banner'))).toMatchObject({
+    ...sides,
+    bottom: 16 + BARS.bottom,
+  });
   expect(flat(hostAbove(screen.getByTestId('scan-hint'), 'View'))).toMatchObject(sides);
 });
 

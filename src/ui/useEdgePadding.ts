@@ -1,6 +1,11 @@
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export type EdgePadding = { paddingTop: number; paddingBottom: number; paddingLeft: number; paddingRight: number };
+export type EdgePadding = {
+  paddingTop: number;
+  paddingBottom: number;
+  paddingLeft: number;
+  paddingRight: number;
+};
 
 /**
  * Padding for a screen body's scrolling content: the app draws under the

@@ -26,7 +26,11 @@ test.each<[string, Date | null, string]>([
   ['the year is not padded', local(987, 1, 2, 3, 4), '987-01-02 03:04'],
   // jest.config.js runs the tests in Asia/Beirut: UTC+2 in March, UTC+3 in summer.
   ['a UTC time in the local zone', new Date('2024-03-05T07:07:00Z'), '2024-03-05 09:07'],
-  ['a UTC time across midnight and summer time', new Date('2024-07-31T22:30:00Z'), '2024-08-01 01:30'],
+  [
+    'a UTC time across midnight and summer time',
+    new Date('2024-07-31T22:30:00Z'),
+    '2024-08-01 01:30',
+  ],
   ['an unreadable time', new Date('x'), ''],
 ])('when: %s', (_name, date, text) => {
   expect(when(date)).toBe(text);
