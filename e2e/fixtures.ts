@@ -2,7 +2,7 @@ import { expect, type Locator, type Page, test as base } from '@playwright/test'
 
 import type { Catalogue } from '../demo-store/catalogue';
 import { type DemoStore, startDemoStore } from '../demo-store/server';
-import { type TextKey, texts } from '../src/i18n';
+import { type TextKey, texts } from '../src/i18n/texts';
 
 export { expect };
 

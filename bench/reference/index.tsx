@@ -9,11 +9,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { api } from '../../src/api/Api';
+import { startUp } from '../../src/app/main';
+import { PriceCheckApp } from '../../src/app/PriceCheckApp';
 import { preparePageDecoder } from '../../src/camera/decoder.web';
 import { PRODUCT_FORMATS } from '../../src/camera/ScannerController';
-import { startUp } from '../../src/main';
-import { hold, type ScreenProps, useHeld } from '../../src/navigation';
-import { PriceCheckApp } from '../../src/PriceCheckApp';
+import { hold, type ScreenProps, useHeld } from '../../src/navigation/navigation';
 import { colors } from '../../src/ui/theme';
 
 const barcodeTypes = [...PRODUCT_FORMATS];

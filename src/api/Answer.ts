@@ -1,5 +1,5 @@
+import type { JsonObject } from '../lib/json';
 import type { ErrorCode } from './ErrorCode';
-import type { JsonObject } from './json';
 
 const NONE: readonly JsonObject[] = Object.freeze([]);
 

@@ -1,6 +1,3 @@
-import { Api, TIMEOUT_MS } from './Api';
-import { PosterCode } from './PosterCode';
-import { Store } from './Store';
 import {
   after,
   closedPort,
@@ -14,8 +11,11 @@ import {
   SELF_SIGNED_CERT,
   slowBody,
   startGarbageServer,
-} from './testing/faultServer';
-import { realFetch as makeRealFetch } from './testing/realFetch';
+} from '../testing/faultServer';
+import { realFetch as makeRealFetch } from '../testing/realFetch';
+import { Api, TIMEOUT_MS } from './Api';
+import { PosterCode } from './PosterCode';
+import { Store } from './Store';
 
 const SID = '0123456789abcdef0123456789abcdef';
 const OTHER_SID = 'ffffffffffffffffffffffffffffffff';

@@ -1,8 +1,16 @@
+import {
+  flagOf,
+  isObject,
+  type Json,
+  type JsonObject,
+  parseJson,
+  textOf,
+  writeJson,
+} from '../lib/json';
 import { Answer } from './Answer';
 import { newDeviceId } from './deviceId';
 import type { ErrorCode } from './ErrorCode';
 import { type Fetch, postJson } from './http';
-import { flagOf, isObject, type Json, type JsonObject, parseJson, textOf, writeJson } from './json';
 import type { PosterCode } from './PosterCode';
 import { Store } from './Store';
 import { readUpdated } from './updatedTime';

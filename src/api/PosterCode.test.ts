@@ -1,5 +1,5 @@
+import { device } from '../testing/deviceRuntime';
 import { PosterCode } from './PosterCode';
-import { device } from './testing/deviceRuntime';
 
 const SID = '0123456789abcdef0123456789abcdef';
 const GOOD = `https://shop.example/price?s=${SID}&v=3`;

@@ -1,6 +1,6 @@
+import { parseInt64Text } from '../lib/int64';
+import { trimWhiteSpace } from '../lib/whiteSpace';
 import { asciiHost } from './asciiHost';
-import { parseInt64Text } from './int64';
-import { trimWhiteSpace } from './whiteSpace';
 
 const SID = /^[a-f0-9]{32}$/;
 const LOCAL_HOSTS = ['localhost', '127.0.0.1'];

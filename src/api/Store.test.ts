@@ -1,5 +1,5 @@
+import { obj } from '../lib/json';
 import { Api } from './Api';
-import { obj } from './json';
 import { Store } from './Store';
 
 const SID_A = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa';

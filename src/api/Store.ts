@@ -1,5 +1,5 @@
-import { inInt64 } from './int64';
-import { flagOf, type Json, type JsonObject, textOf } from './json';
+import { inInt64 } from '../lib/int64';
+import { flagOf, type Json, type JsonObject, textOf } from '../lib/json';
 
 /** One connected store. Made whole and never changed. */
 export class Store {

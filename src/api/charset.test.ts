@@ -1,4 +1,4 @@
-import './testing/deviceRuntime';
+import '../testing/deviceRuntime';
 
 import {
   BodyDecoder,

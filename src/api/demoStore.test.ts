@@ -1,7 +1,7 @@
 import { type DemoStore, startDemoStore } from '../../demo-store/server';
+import { realFetch as makeRealFetch } from '../testing/realFetch';
 import { Api } from './Api';
 import { PosterCode } from './PosterCode';
-import { realFetch as makeRealFetch } from './testing/realFetch';
 
 const DEV = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
 const realFetch = makeRealFetch();

@@ -1,4 +1,4 @@
-import './testing/deviceRuntime';
+import '../testing/deviceRuntime';
 
 import { type Fetch, MAX_REPLY_BYTES, postJson } from './http';
 

@@ -1,5 +1,5 @@
+import { isObject, type JsonObject, parseJson } from '../lib/json';
 import { BodyDecoder, charsetOf } from './charset';
-import { isObject, type JsonObject, parseJson } from './json';
 
 export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 

@@ -3,12 +3,12 @@
 // loaded saves and loads back unchanged.
 import fc from 'fast-check';
 
+import { inInt64, INT64_MAX, INT64_MIN } from '../lib/int64';
+import { writeJson } from '../lib/json';
+import { anyJson, anyJsonBut, anyText } from '../testing/jsonArbitraries';
+import { checkProperty, PROPERTY_TIMEOUT_MS } from '../testing/property';
 import { Api } from './Api';
-import { inInt64, INT64_MAX, INT64_MIN } from './int64';
-import { writeJson } from './json';
 import { Store } from './Store';
-import { anyJson, anyJsonBut, anyText } from './testing/jsonArbitraries';
-import { checkProperty, PROPERTY_TIMEOUT_MS } from './testing/property';
 
 const DEV = '0123456789abcdef0123456789abcdef';
 const KEYS = ['server', 'sid', 'v', 'name', 'search'];

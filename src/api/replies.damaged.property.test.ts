@@ -3,10 +3,10 @@
 // three requests, and a registration changes nothing.
 import fc from 'fast-check';
 
-import { writeJson } from './json';
-import type { Canned } from './testing/fakeResponse';
-import { anyJsonBut } from './testing/jsonArbitraries';
-import { checkProperty, PROPERTY_TIMEOUT_MS } from './testing/property';
+import { writeJson } from '../lib/json';
+import type { Canned } from '../testing/fakeResponse';
+import { anyJsonBut } from '../testing/jsonArbitraries';
+import { checkProperty, PROPERTY_TIMEOUT_MS } from '../testing/property';
 import {
   ALL_NETWORK,
   allNetwork,
@@ -19,7 +19,7 @@ import {
   type Wire,
   wireArb,
   worldArb,
-} from './testing/replies';
+} from '../testing/replies';
 
 // Invalid wherever they are put into valid UTF-8: a continuation byte too
 // many or too few, or a byte that may not stand where it stands.

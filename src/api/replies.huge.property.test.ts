@@ -1,7 +1,7 @@
 // Replies of a few MB, read whole by every request.
 import fc from 'fast-check';
 
-import { checkProperty, PROPERTY_TIMEOUT_MS } from './testing/property';
+import { checkProperty, PROPERTY_TIMEOUT_MS } from '../testing/property';
 import {
   brokenRules,
   cannedOf,
@@ -14,7 +14,7 @@ import {
   seenAndMeant,
   UTF8_JSON,
   worldArb,
-} from './testing/replies';
+} from '../testing/replies';
 
 // Each run decodes a few MB three times over (0.5 to 0.9 s here), so
 // this one runs far fewer times than the others.

@@ -2,7 +2,7 @@
 // with a few bytes edited, under any Content-Type.
 import fc from 'fast-check';
 
-import { checkProperty, PROPERTY_TIMEOUT_MS } from './testing/property';
+import { checkProperty, PROPERTY_TIMEOUT_MS } from '../testing/property';
 import {
   anyContentType,
   brokenRules,
@@ -11,7 +11,7 @@ import {
   requestAll,
   wireArb,
   worldArb,
-} from './testing/replies';
+} from '../testing/replies';
 
 // prettier-ignore
 const TOKENS = [

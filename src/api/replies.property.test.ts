@@ -2,7 +2,7 @@
 // postJson's decoding and Api's reading, never a mocked _post.
 import fc from 'fast-check';
 
-import { checkProperty, PROPERTY_TIMEOUT_MS } from './testing/property';
+import { checkProperty, PROPERTY_TIMEOUT_MS } from '../testing/property';
 import {
   brokenRules,
   cannedOf,
@@ -13,7 +13,7 @@ import {
   seenAndMeant,
   wireArb,
   worldArb,
-} from './testing/replies';
+} from '../testing/replies';
 
 const DEEPEST = ['['.repeat(MAX_DEPTH), '{"a":'.repeat(MAX_DEPTH)];
 

@@ -3,10 +3,6 @@
 // the saved text as they were. The price request's own cases of the older
 // faults are in Api.requests.test.ts; here are the other two requests, and
 // the faults that had no case at all.
-import { Api } from './Api';
-import { type Fetch, MAX_REPLY_BYTES } from './http';
-import { PosterCode } from './PosterCode';
-import { Store } from './Store';
 import {
   closedPort,
   cutChunked,
@@ -25,8 +21,12 @@ import {
   startGarbageServer,
   startResetOnHelloServer,
   withCookie,
-} from './testing/faultServer';
-import { cookieKeeping, realFetch as makeRealFetch } from './testing/realFetch';
+} from '../testing/faultServer';
+import { cookieKeeping, realFetch as makeRealFetch } from '../testing/realFetch';
+import { Api } from './Api';
+import { type Fetch, MAX_REPLY_BYTES } from './http';
+import { PosterCode } from './PosterCode';
+import { Store } from './Store';
 
 const SID = '0123456789abcdef0123456789abcdef';
 const OTHER_SID = 'ffffffffffffffffffffffffffffffff';

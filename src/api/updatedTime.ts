@@ -1,4 +1,4 @@
-import type { Json } from './json';
+import type { Json } from '../lib/json';
 
 /**
  * The price list's time stamp. Missing or null is no time; another kind than

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { api } from '../api/Api';
 import type { Store } from '../api/Store';
-import { setLang } from '../i18n';
-import { type Held, held, hold, navigationRef } from '../navigation';
-import { rebuild } from '../rebuild';
+import { rebuild } from '../i18n/rebuild';
+import { setLang } from '../i18n/texts';
+import { type Held, held, hold, navigationRef } from '../navigation/navigation';
 import { aStore, freshApp, givenStores } from '../testing/builders';
 import { goBack, press, renderApp, stack, titles } from '../testing/render';
 

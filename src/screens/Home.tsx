@@ -3,9 +3,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, TouchableRipple } from 'react-native-paper';
 
 import type { Store } from '../api/Store';
-import { tr } from '../i18n';
-import { hold, open, type ScreenProps } from '../navigation';
-import { useRebuild } from '../rebuild';
+import { useStores } from '../api/useStores';
+import { useRebuild } from '../i18n/rebuild';
+import { tr } from '../i18n/texts';
+import { hold, open, type ScreenProps } from '../navigation/navigation';
+import { useTitle } from '../navigation/useTitle';
 import { AppButton } from '../ui/AppButton';
 import AppIcon from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
@@ -13,8 +15,6 @@ import { icons } from '../ui/icons';
 import { colors, paperTheme, spacing } from '../ui/theme';
 import { ToolButton } from '../ui/ToolButton';
 import { useEdgePadding } from '../ui/useEdgePadding';
-import { useStores } from '../ui/useStores';
-import { useTitle } from '../ui/useTitle';
 
 /** The start screen: the selected store and the way into every other screen. */
 export function Home({ navigation }: ScreenProps<'Home'>) {

@@ -2,9 +2,9 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { api } from '../api/Api';
 import { PosterCode } from '../api/PosterCode';
-import { tr } from '../i18n';
-import { errorText } from '../language';
-import { held, navigationRef, type RootStackParamList } from '../navigation';
+import { errorText } from '../i18n/language';
+import { tr } from '../i18n/texts';
+import { held, navigationRef, type RootStackParamList } from '../navigation/navigation';
 import { aStore, deferred, givenStores } from '../testing/builders';
 import { camera } from '../testing/fakeCamera';
 import { renderApp, stack } from '../testing/render';

@@ -2,18 +2,18 @@ import { useCallback, useRef, useState } from 'react';
 
 import { api } from '../api/Api';
 import { PosterCode } from '../api/PosterCode';
+import { scanFeedback } from '../camera/scanFeedback';
+import { ScanFrame } from '../camera/ScanFrame';
 import {
   codeText,
   type Detection,
   POSTER_FORMATS,
   useScannerController,
 } from '../camera/ScannerController';
-import { tr } from '../i18n';
-import { errorText } from '../language';
-import { hold, type ScreenProps, useStillShown } from '../navigation';
+import { errorText } from '../i18n/language';
+import { tr } from '../i18n/texts';
+import { hold, type ScreenProps, useStillShown } from '../navigation/navigation';
 import { snack } from '../ui/MessageBar';
-import { scanFeedback } from '../ui/scanFeedback';
-import { ScanFrame } from '../ui/ScanFrame';
 import { colors } from '../ui/theme';
 
 /** Adds a store by reading the QR code on its poster. */

@@ -2,14 +2,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '../api/Api';
 import { PosterCode } from '../api/PosterCode';
+import { afterFirstPaint } from '../app/lazyScreen';
+import { scanFeedback } from '../camera/scanFeedback';
+import { ScanFrame } from '../camera/ScanFrame';
 import {
   codeText,
   type Detection,
   PRODUCT_FORMATS,
   useScannerController,
 } from '../camera/ScannerController';
-import { tr } from '../i18n';
-import { afterFirstPaint } from '../lazyScreen';
+import { isolate } from '../i18n/direction';
+import { tr } from '../i18n/texts';
 import {
   hold,
   openAndWait,
@@ -17,10 +20,7 @@ import {
   type ScreenProps,
   useHeld,
   useStillShown,
-} from '../navigation';
-import { isolate } from '../ui/direction';
-import { scanFeedback } from '../ui/scanFeedback';
-import { ScanFrame } from '../ui/ScanFrame';
+} from '../navigation/navigation';
 
 /** Reads product codes for one store and shows each answer on the result screen. */
 export function ProductScanPage({ route }: ScreenProps<'ProductScan'>) {

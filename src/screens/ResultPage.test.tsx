@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Answer } from '../api/Answer';
-import { tr } from '../i18n';
-import { errorText } from '../language';
-import { hold, navigationRef } from '../navigation';
+import { errorText } from '../i18n/language';
+import { tr } from '../i18n/texts';
+import { hold, navigationRef } from '../navigation/navigation';
 import { aProduct, givenStores } from '../testing/builders';
 import { renderApp, stack } from '../testing/render';
 

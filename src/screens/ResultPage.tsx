@@ -1,17 +1,17 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Answer } from '../api/Answer';
-import { tr } from '../i18n';
-import { type ScreenProps, useHeldOnceNamed } from '../navigation';
+import { forceLtr } from '../i18n/direction';
+import { tr } from '../i18n/texts';
+import { when } from '../lib/when';
+import { type ScreenProps, useHeldOnceNamed } from '../navigation/navigation';
+import { ProductCard } from '../product/ProductCard';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
-import { forceLtr } from '../ui/direction';
 import { icons } from '../ui/icons';
 import { ErrorMessage, NotFoundMessage, StaleMessage } from '../ui/Message';
-import { ProductCard } from '../ui/ProductCard';
 import { colors, spacing } from '../ui/theme';
 import { useEdgePadding } from '../ui/useEdgePadding';
-import { when } from '../ui/when';
 
 /** The answer of one price check; closing it returns to the camera. */
 export function ResultPage({ navigation, route }: ScreenProps<'Result'>) {

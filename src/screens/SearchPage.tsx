@@ -4,15 +4,15 @@ import { IconButton } from 'react-native-paper';
 
 import type { Answer } from '../api/Answer';
 import { api } from '../api/Api';
-import { tr } from '../i18n';
-import { type ScreenProps, useHeld, useStillShown } from '../navigation';
-import { readingSide } from '../ui/direction';
+import { readingSide } from '../i18n/direction';
+import { tr } from '../i18n/texts';
+import { type ScreenProps, useHeld, useStillShown } from '../navigation/navigation';
+import { useTitle } from '../navigation/useTitle';
+import { ProductCard } from '../product/ProductCard';
 import { icons } from '../ui/icons';
 import { ErrorMessage, NoResultsMessage, StaleMessage } from '../ui/Message';
-import { ProductCard } from '../ui/ProductCard';
 import { colors, spacing } from '../ui/theme';
 import { useEdgePadding } from '../ui/useEdgePadding';
-import { useTitle } from '../ui/useTitle';
 import { searchQuery } from './searchQuery';
 
 /** Search one store's products by name. */

@@ -2,9 +2,9 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import * as Localization from 'expo-localization';
 import { StyleSheet } from 'react-native';
 
-import { Prefs, prefs, setPrefs } from '../api/Prefs';
-import { lang, setLang } from '../i18n';
-import { rebuild } from '../rebuild';
+import { rebuild } from '../i18n/rebuild';
+import { lang, setLang } from '../i18n/texts';
+import { Prefs, prefs, setPrefs } from '../storage/Prefs';
 import { aStore, deferred, freshApp, givenStores } from '../testing/builders';
 import { goBack, press, pressBack, renderApp, settle, stack, titles } from '../testing/render';
 

@@ -2,16 +2,16 @@ import { useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, type Role, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Surface, TouchableRipple } from 'react-native-paper';
 
-import { prefs } from '../api/Prefs';
-import { tr } from '../i18n';
-import { applyLanguage } from '../language';
-import { rebuild, useRebuild } from '../rebuild';
+import { applyLanguage } from '../i18n/language';
+import { rebuild, useRebuild } from '../i18n/rebuild';
+import { tr } from '../i18n/texts';
+import { useTitle } from '../navigation/useTitle';
+import { prefs } from '../storage/Prefs';
 import AppIcon from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { icons } from '../ui/icons';
 import { colors, spacing } from '../ui/theme';
 import { useEdgePadding } from '../ui/useEdgePadding';
-import { useTitle } from '../ui/useTitle';
 
 /** The saved value, the text shown for it and the end of its test id. */
 function choices(): readonly (readonly [string, string, string])[] {

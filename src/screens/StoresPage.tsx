@@ -4,17 +4,17 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { api } from '../api/Api';
 import type { Store } from '../api/Store';
-import { tr } from '../i18n';
-import { type ScreenProps, useStillShown } from '../navigation';
+import { useStores } from '../api/useStores';
+import { isolate } from '../i18n/direction';
+import { tr } from '../i18n/texts';
+import { type ScreenProps, useStillShown } from '../navigation/navigation';
+import { useTitle } from '../navigation/useTitle';
 import { AppText } from '../ui/AppText';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
-import { isolate } from '../ui/direction';
 import { icons } from '../ui/icons';
 import { colors, spacing } from '../ui/theme';
 import { ToolButton } from '../ui/ToolButton';
 import { useEdgePadding } from '../ui/useEdgePadding';
-import { useStores } from '../ui/useStores';
-import { useTitle } from '../ui/useTitle';
 
 type Question = { name: string; answer: (yes: boolean) => void };
 

@@ -1,8 +1,8 @@
 import { api } from '../api/Api';
-import type { Json, JsonObject } from '../api/json';
-import { Prefs, setPrefs } from '../api/Prefs';
 import { Store } from '../api/Store';
-import { setLang } from '../i18n';
+import { setLang } from '../i18n/texts';
+import type { Json, JsonObject } from '../lib/json';
+import { Prefs, setPrefs } from '../storage/Prefs';
 
 let count = 0;
 

@@ -14,8 +14,8 @@ import { DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef } from '../navigation';
-import { paperSettings, preloadScreens, PriceCheckApp } from '../PriceCheckApp';
+import { paperSettings, preloadScreens, PriceCheckApp } from '../app/PriceCheckApp';
+import { navigationRef } from '../navigation/navigation';
 import AppIcon from '../ui/AppIcon';
 import { paperTheme } from '../ui/theme';
 

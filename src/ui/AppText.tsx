@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { Text } from 'react-native-paper';
 
-import { type Direction, ownLineSide, readingSide } from './direction';
+import { type Direction, ownLineSide, readingSide } from '../i18n/direction';
 
 type Props = ComponentProps<typeof Text> & {
   /** Where the lines stand: at the reading side (the default) or centred. */

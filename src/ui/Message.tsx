@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { ErrorCode } from '../api/ErrorCode';
-import { tr } from '../i18n';
-import { errorText } from '../language';
+import { errorText } from '../i18n/language';
+import { tr } from '../i18n/texts';
 import AppIcon from './AppIcon';
 import { AppText } from './AppText';
 import { type IconName, icons } from './icons';

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { Answer } from '../api/Answer';
-import { hold, navigationRef, type RootStackParamList } from '../navigation';
+import { hold, navigationRef, type RootStackParamList } from '../navigation/navigation';
 import { aProduct, aStore, givenStores } from '../testing/builders';
 import { type Shown, shownTexts } from '../testing/contrast';
 import { camera } from '../testing/fakeCamera';

@@ -3,12 +3,12 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { Answer } from '../api/Answer';
-import { tr } from '../i18n';
-import { hold, navigationRef, type RootStackParamList } from '../navigation';
+import { isolate } from '../i18n/direction';
+import { tr } from '../i18n/texts';
+import { hold, navigationRef, type RootStackParamList } from '../navigation/navigation';
 import { aProduct, aStore, freshApp, givenStores } from '../testing/builders';
 import { camera } from '../testing/fakeCamera';
 import { renderApp, settle } from '../testing/render';
-import { isolate } from './direction';
 import { snack } from './MessageBar';
 import { colors } from './theme';
 

@@ -1,15 +1,15 @@
 import { registerRootComponent } from 'expo';
 import { useSyncExternalStore } from 'react';
 
-import { api } from './api/Api';
-import { newDeviceId } from './api/deviceId';
-import { Prefs, prefs, setPrefs } from './api/Prefs';
-import { applyLanguage } from './language';
+import { api } from '../api/Api';
+import { newDeviceId } from '../api/deviceId';
+import { applyLanguage } from '../i18n/language';
+import { Prefs, prefs, setPrefs } from '../storage/Prefs';
 import { PriceCheckApp } from './PriceCheckApp';
 
-export { applyLanguage, errorText } from './language';
+export { applyLanguage, errorText } from '../i18n/language';
+export { rebuild } from '../i18n/rebuild';
 export { PriceCheckApp } from './PriceCheckApp';
-export { rebuild } from './rebuild';
 
 let started = false;
 const startListeners = new Set<() => void>();

@@ -2,12 +2,12 @@
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { DetectionHandler, ScannerController } from '../camera/ScannerController';
-import { ScannerView } from '../camera/ScannerView';
-import { tr } from '../i18n';
-import AppIcon from './AppIcon';
-import { colors, spacing } from './theme';
-import { useTitle } from './useTitle';
+import { tr } from '../i18n/texts';
+import { useTitle } from '../navigation/useTitle';
+import AppIcon from '../ui/AppIcon';
+import { colors, spacing } from '../ui/theme';
+import type { DetectionHandler, ScannerController } from './ScannerController';
+import { ScannerView } from './ScannerView';
 
 type Props = {
   title: string;

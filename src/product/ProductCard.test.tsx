@@ -1,11 +1,11 @@
 import { screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { type Lang, setLang } from '../i18n';
+import { type Lang, setLang } from '../i18n/texts';
 import { aProduct, type Fields } from '../testing/builders';
 import { renderUi } from '../testing/render';
+import { colors } from '../ui/theme';
 import { ProductCard } from './ProductCard';
-import { colors } from './theme';
 
 const LRI = '\u2066';
 const FSI = '\u2068';

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { prefs } from '../api/Prefs';
-import { errorText } from '../language';
-import { type Held, navigationRef } from '../navigation';
+import { errorText } from '../i18n/language';
+import { type Held, navigationRef } from '../navigation/navigation';
+import { prefs } from '../storage/Prefs';
 import { aStore, freshApp, givenStores } from '../testing/builders';
 import { goBack, press, renderApp, stack } from '../testing/render';
 

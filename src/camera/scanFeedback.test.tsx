@@ -3,7 +3,7 @@ import { impactAsync } from 'expo-haptics';
 
 import { Answer } from '../api/Answer';
 import { api } from '../api/Api';
-import { hold, navigationRef, type RootStackParamList } from '../navigation';
+import { hold, navigationRef, type RootStackParamList } from '../navigation/navigation';
 import { aStore, deferred, givenStores } from '../testing/builders';
 import { camera } from '../testing/fakeCamera';
 import { renderApp, stack } from '../testing/render';

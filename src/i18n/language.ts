@@ -1,7 +1,7 @@
-import type { ErrorCode } from './api/ErrorCode';
-import { prefs } from './api/Prefs';
-import { hasText, setLang, tr } from './i18n';
+import type { ErrorCode } from '../api/ErrorCode';
+import { prefs } from '../storage/Prefs';
 import { phoneLanguage } from './phoneLanguage';
+import { hasText, setLang, tr } from './texts';
 
 /** Sets `lang` from the saved choice, else from the phone. */
 export function applyLanguage(): void {

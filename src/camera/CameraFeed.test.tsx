@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { camera } from '../testing/fakeCamera';
-import { CameraFeed } from './CameraFeed.native';
+import { CameraFeed } from './CameraFeed';
 import { type DetectionHandler, ScannerController } from './ScannerController';
 
 // The fake expo-camera with the two preview methods a ref reaches; a pause

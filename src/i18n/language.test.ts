@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
 
-import { Prefs, setPrefs } from './api/Prefs';
-import { lang, setLang } from './i18n';
+import { Prefs, setPrefs } from '../storage/Prefs';
 import { applyLanguage, errorText } from './language';
+import { lang, setLang } from './texts';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 

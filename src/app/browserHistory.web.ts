@@ -1,8 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 
+import { navigationRef, type RootStackParamList } from '../navigation/navigation';
 import type { followBrowserHistory as native } from './browserHistory';
 import { afterNextPaint } from './lazyScreen';
-import { navigationRef, type RootStackParamList } from './navigation';
 
 /**
  * The address of each screen: it names the screen only. Routes hold records

@@ -6,30 +6,35 @@ import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { Store } from './api/Store';
+import type { Store } from '../api/Store';
+import { direction as textDirection } from '../i18n/direction';
+import { useRebuild } from '../i18n/rebuild';
+import { lang, tr } from '../i18n/texts';
+import {
+  hold,
+  navigationRef,
+  type RootStackParamList,
+  type ScreenProps,
+} from '../navigation/navigation';
+import { Home } from '../screens/Home';
+import AppIcon from '../ui/AppIcon';
+import { MessageBarHost } from '../ui/MessageBar';
+import { colors, navigationTheme, paperTheme, TITLE } from '../ui/theme';
 import { followBrowserHistory } from './browserHistory';
-import { lang, tr } from './i18n';
+import { initialWindowMetrics } from './initialMetrics';
 import { afterFirstPaint, lazyScreen } from './lazyScreen';
-import { hold, navigationRef, type RootStackParamList, type ScreenProps } from './navigation';
-import { useRebuild } from './rebuild';
-import { Home } from './screens/Home';
-import AppIcon from './ui/AppIcon';
-import { direction as textDirection } from './ui/direction';
-import { initialWindowMetrics } from './ui/initialMetrics';
-import { MessageBarHost } from './ui/MessageBar';
-import { ScreenBoundary } from './ui/ScreenBoundary';
-import { tapGuardListeners, TapGuardRoot, TapGuardScreen } from './ui/TapGuard';
-import { colors, navigationTheme, paperTheme, TITLE } from './ui/theme';
-import { TopBar } from './ui/TopBar';
+import { ScreenBoundary } from './ScreenBoundary';
+import { tapGuardListeners, TapGuardRoot, TapGuardScreen } from './TapGuard';
+import { TopBar } from './TopBar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Home loads with the app; every other screen (the scanners with the camera
 // code, search, stores, settings, the result) in a chunk of its own, fetched
 // once Home has painted, or on the first open if that comes sooner.
-let later: Promise<typeof import('./screens/later')> | null = null;
+let later: Promise<typeof import('../screens/later')> | null = null;
 function loadLater() {
-  later ??= import('./screens/later').catch((error: unknown) => {
+  later ??= import('../screens/later').catch((error: unknown) => {
     later = null;
     throw error;
   });

@@ -1,7 +1,7 @@
-import { type JsonObject, parseJson } from '../api/json';
-import { type Lang, setLang } from '../i18n';
+import { type Lang, setLang } from '../i18n/texts';
+import { type JsonObject, parseJson } from '../lib/json';
 import { aProduct, type Fields, type Plain } from '../testing/builders';
-import { nameOf, productView, unitSuffix, weightOf } from './product';
+import { nameOf, productView, unitSuffix, weightOf } from './productView';
 
 afterEach(() => setLang('en'));
 

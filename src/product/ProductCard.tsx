@@ -1,14 +1,14 @@
 import { cloneElement, type ReactElement } from 'react';
 import { Platform, StyleSheet, type TextProps, View } from 'react-native';
 
-import type { JsonObject } from '../api/json';
-import { tr } from '../i18n';
-import AppIcon from './AppIcon';
-import { AppText } from './AppText';
-import { forceLtr, isolate } from './direction';
-import { icons } from './icons';
-import { productView } from './product';
-import { colors, paperTheme, spacing } from './theme';
+import { forceLtr, isolate } from '../i18n/direction';
+import { tr } from '../i18n/texts';
+import type { JsonObject } from '../lib/json';
+import AppIcon from '../ui/AppIcon';
+import { AppText } from '../ui/AppText';
+import { icons } from '../ui/icons';
+import { colors, paperTheme, spacing } from '../ui/theme';
+import { productView } from './productView';
 
 type Props = { item: JsonObject };
 

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '../navigation';
+import { navigationRef } from '../navigation/navigation';
 import { aStore, freshApp, givenStores } from '../testing/builders';
 import { press, renderApp, stack } from '../testing/render';
 import {

@@ -1,9 +1,9 @@
 import { act } from '@testing-library/react-native';
 
-import { Answer } from './api/Answer';
+import { Answer } from '../api/Answer';
+import { aStore, freshApp } from '../testing/builders';
+import { goBack, renderApp, stack } from '../testing/render';
 import { held, hold, navigationRef, type RootStackParamList } from './navigation';
-import { aStore, freshApp } from './testing/builders';
-import { goBack, renderApp, stack } from './testing/render';
 
 beforeEach(freshApp);
 

@@ -2,7 +2,7 @@
 // bigint) and of texts worth feeding to a reader. Tests only.
 import fc from 'fast-check';
 
-import type { Json, JsonObject } from '../json';
+import type { Json, JsonObject } from '../lib/json';
 
 const latin1Char = fc.integer({ min: 0x20, max: 0xff }).map((c) => String.fromCharCode(c));
 

@@ -3,8 +3,8 @@ import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { ownLineSide } from './direction';
-import { colors } from './theme';
+import { ownLineSide } from '../i18n/direction';
+import { colors } from '../ui/theme';
 
 /**
  * The top bar of every screen, drawn in JS on every platform: Android's

@@ -1,6 +1,6 @@
 import { Platform, type TextStyle } from 'react-native';
 
-import { lang } from '../i18n';
+import { lang } from './texts';
 
 export type Direction = 'ltr' | 'rtl';
 

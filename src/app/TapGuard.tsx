@@ -2,7 +2,7 @@ import type { EventArg } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { type GestureResponderEvent, Platform, StyleSheet, View } from 'react-native';
 
-import { navigationRef } from '../navigation';
+import { navigationRef } from '../navigation/navigation';
 
 // Android's own bounds of a double tap (ViewConfiguration): the second tap
 // comes down at most 300 ms after the first went up, within 100 dp of it.

@@ -3,12 +3,12 @@
 // what each request must make of them. Tests only.
 import fc from 'fast-check';
 
-import { Answer } from '../Answer';
-import { Api } from '../Api';
-import { INT64_MAX, INT64_MIN } from '../int64';
-import { isObject, type Json, writeJson } from '../json';
-import { PosterCode } from '../PosterCode';
-import { Store } from '../Store';
+import { Answer } from '../api/Answer';
+import { Api } from '../api/Api';
+import { PosterCode } from '../api/PosterCode';
+import { Store } from '../api/Store';
+import { INT64_MAX, INT64_MIN } from '../lib/int64';
+import { isObject, type Json, writeJson } from '../lib/json';
 import { answering, type Canned } from './fakeResponse';
 import { anyJson, anyJsonBut, anyObject, anyText, type Kind, kindOf } from './jsonArbitraries';
 

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
-import { api } from '../api/Api';
-import type { Store } from '../api/Store';
+import { api } from './Api';
+import type { Store } from './Store';
 
 export type StoreList = {
   readonly stores: readonly Store[];

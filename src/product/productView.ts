@@ -1,6 +1,6 @@
-import { isObject, type Json, type JsonObject, textOf, writeJson } from '../api/json';
-import { lang, tr } from '../i18n';
-import { isolate } from './direction';
+import { isolate } from '../i18n/direction';
+import { lang, tr } from '../i18n/texts';
+import { isObject, type Json, type JsonObject, textOf, writeJson } from '../lib/json';
 
 /** What a product card shows, worked out from one product record. */
 export type ProductView = {

@@ -1,4 +1,4 @@
-import { hasText, setLang, type TextKey, texts, tr } from './i18n';
+import { hasText, setLang, type TextKey, texts, tr } from './texts';
 
 const KEYS: readonly TextKey[] = [
   'app',

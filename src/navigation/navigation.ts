@@ -2,8 +2,8 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 
-import type { Answer } from './api/Answer';
-import type { Store } from './api/Store';
+import type { Answer } from '../api/Answer';
+import type { Store } from '../api/Store';
 
 declare const heldRecord: unique symbol;
 

@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { tr } from '../i18n';
-import { hold, navigationRef, type RootStackParamList } from '../navigation';
+import { tr } from '../i18n/texts';
+import { hold, navigationRef, type RootStackParamList } from '../navigation/navigation';
 import { aStore, givenStores } from '../testing/builders';
 import { camera } from '../testing/fakeCamera';
 import { renderApp } from '../testing/render';

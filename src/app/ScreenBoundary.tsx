@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ErrorMessage } from './Message';
+import { ErrorMessage } from '../ui/Message';
 
 type Props = { children: ReactNode };
 type State = { failed: boolean };

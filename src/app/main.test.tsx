@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { TextPrefKey } from './api/Prefs';
+import type { TextPrefKey } from '../storage/Prefs';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('expo-localization', () => ({
@@ -16,8 +16,8 @@ type Process = {
   // The pure entry: its automatic clean-up hooks cannot be added inside a test.
   rntl: typeof import('@testing-library/react-native/pure');
   storage: Storage;
-  api: (typeof import('./api/Api'))['api'];
-  i18n: typeof import('./i18n');
+  api: (typeof import('../api/Api'))['api'];
+  i18n: typeof import('../i18n/texts');
   /** Saves preferences the way the app keeps them. */
   save: (values: Partial<Record<TextPrefKey, string>>) => Promise<void>;
   /** The preferences as a later start would read them. */
@@ -32,12 +32,12 @@ function newProcess(body: (p: Process) => Promise<void>): Promise<void> {
     const rntl = require('@testing-library/react-native/pure');
     const imported = require('@react-native-async-storage/async-storage');
     const storage: Storage = imported.default ?? imported;
-    const { Prefs } = require('./api/Prefs') as typeof import('./api/Prefs');
+    const { Prefs } = require('../storage/Prefs') as typeof import('../storage/Prefs');
     const process: Process = {
       rntl,
       storage,
-      api: require('./api/Api').api,
-      i18n: require('./i18n'),
+      api: require('../api/Api').api,
+      i18n: require('../i18n/texts'),
       save: async (values) => {
         const p = await Prefs.open(storage);
         for (const [key, value] of Object.entries(values))
