@@ -4,15 +4,25 @@ import { dirname, join } from 'node:path';
 import bwipjs from 'bwip-js/node';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
+import type { Product } from '../src/product/Product';
 import {
-  type Catalogue,
+  type CatalogueEntry,
   checkCatalogue,
+  DEFAULT_CATALOGUE_FILE,
   expandUpcE,
   FORMATS,
   loadCatalogue,
-  type Product,
-  type ProductRecord,
+  type StoreEntry,
 } from './catalogue';
+
+/** The catalogue as its file holds it, before its products are read. */
+type CatalogueFile = {
+  updated: string;
+  stores: (Omit<StoreEntry, 'products'> & {
+    products: (Omit<CatalogueEntry, 'item'> & { item: Record<string, unknown> })[];
+  })[];
+};
+const file = (): CatalogueFile => JSON.parse(readFileSync(DEFAULT_CATALOGUE_FILE, 'utf8'));
 
 const catalogue = loadCatalogue();
 const products = catalogue.stores.flatMap((s) => s.products);
@@ -24,7 +34,7 @@ function gs1CheckDigit(digits: string): number {
   return (10 - (sum % 10)) % 10;
 }
 
-const LENGTHS: Partial<Record<Product['format'], number>> = {
+const LENGTHS: Partial<Record<CatalogueEntry['format'], number>> = {
   ean13: 13,
   ean8: 8,
   upca: 12,
@@ -106,10 +116,10 @@ describe("read back by the app's barcode reader", () => {
 describe('what the catalogue offers the app tests', () => {
   // The app's tests lean on these; an edit that loses one should fail here, not there.
   it('has every format, every record field and the awkward cases', () => {
-    const first = catalogue.stores[0].products;
+    const first = file().stores[0].products;
     expect(new Set(first.map((p) => p.format))).toEqual(new Set(FORMATS));
     const fields = new Set(first.flatMap((p) => Object.keys(p.item)));
-    const all: (keyof ProductRecord)[] = [
+    const all = [
       'names',
       'price',
       'price2',
@@ -123,20 +133,18 @@ describe('what the catalogue offers the app tests', () => {
     ];
     expect([...fields].sort()).toEqual([...all].sort());
 
-    const items = first.map((p) => p.item);
-    const names = (i: ProductRecord) => Object.keys(i.names ?? {});
+    const items = catalogue.stores[0].products.map((p) => p.item);
+    const names = (i: Product) => [...i.names.keys()];
     expect(items.some((i) => i.label === '3.75' && i.grams === 1250 && i.unit === 'kg')).toBe(true);
-    expect(
-      items.some((i) => i.offer_price && i.offer_price2 && i.price && i.price2 && i.offer),
-    ).toBe(true);
+    expect(items.some((i) => i.offerPrice && i.offerPrice2 && i.price && i.price2 && i.offer)).toBe(
+      true,
+    );
     expect(items.some((i) => names(i).join() === 'de')).toBe(true);
     expect(items.some((i) => names(i).length > 1 && names(i)[0] !== 'en')).toBe(true);
     expect(items.some((i) => names(i).some((k) => /^[0-9]+$/.test(k)))).toBe(true);
-    expect(items.some((i) => i.names === undefined)).toBe(true);
+    expect(items.some((i) => i.names.size === 0)).toBe(true);
     expect(items.some((i) => ['en', 'ar', 'fr'].every((k) => names(i).includes(k)))).toBe(true);
-    expect(new Set(items.map((i) => i.stock))).toEqual(
-      new Set(['in', 'out', 'onbackorder', undefined]),
-    );
+    expect(new Set(items.map((i) => i.stock))).toEqual(new Set(['in', 'out', 'onbackorder', '']));
   });
 
   it('has stores with and without search, an Arabic name and a version past 2^53', () => {
@@ -149,13 +157,13 @@ describe('what the catalogue offers the app tests', () => {
 });
 
 describe('checkCatalogue', () => {
-  const broken = (change: (c: Catalogue) => void) => {
-    const copy = structuredClone(catalogue);
+  const broken = (change: (c: CatalogueFile) => void) => {
+    const copy = file();
     change(copy);
     return () => checkCatalogue(copy);
   };
 
-  it.each<[string, (c: Catalogue) => void, RegExp]>([
+  it.each<[string, (c: CatalogueFile) => void, RegExp]>([
     [
       'an upper-case sid',
       (c) => (c.stores[0].sid = c.stores[0].sid.toUpperCase()),
@@ -193,7 +201,7 @@ describe('checkCatalogue', () => {
     ],
     [
       'a misspelt field',
-      (c) => ((c.stores[0].products[0].item as Record<string, unknown>).offerPrice = '1'),
+      (c) => (c.stores[0].products[0].item.offerPrice = '1'),
       /offerPrice: unknown field/,
     ],
     ['no stores', (c) => (c.stores = []), /stores/],

@@ -2,6 +2,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { fromPlain, type JsonObject } from '../src/lib/json';
+import { Product } from '../src/product/Product';
+
 /** Barcode symbologies on the sample products; the names are bwip-js bcids. */
 export const FORMATS = [
   'ean13',
@@ -16,27 +19,15 @@ export const FORMATS = [
 ] as const;
 export type BarcodeFormat = (typeof FORMATS)[number];
 
-/** A product as it goes over the wire; every key is optional. */
-export interface ProductRecord {
-  names?: Record<string, string>;
-  price?: string;
-  price2?: string;
-  offer_price?: string;
-  offer_price2?: string;
-  offer?: string;
-  unit?: string;
-  label?: string;
-  grams?: number;
-  stock?: string;
-}
-
-export interface Product {
+/** One product on the shelves and the barcode that finds it. */
+export interface CatalogueEntry {
   /** Exactly the text a scanner reports. */
   code: string;
   /** Other texts scanners report for the same symbol: UPC-A and UPC-E come back as 12 or 13 digits from some readers. */
   also?: string[];
   format: BarcodeFormat;
-  item: ProductRecord;
+  /** What the service sends for it, as the app reads it. */
+  item: Product;
 }
 
 export interface StoreEntry {
@@ -47,7 +38,7 @@ export interface StoreEntry {
   versions: string[];
   /** Versions of posters taken down; they answer unknown_store. */
   retired: string[];
-  products: Product[];
+  products: CatalogueEntry[];
 }
 
 export interface Catalogue {
@@ -127,7 +118,11 @@ export function checkCatalogue(value: unknown): Catalogue {
       }
       if (!(FORMATS as readonly unknown[]).includes(product.format))
         fail(`${pat}.format`, `not one of ${FORMATS.join(', ')}`);
-      checkItem(product.item, `${pat}.item`, fail);
+      // An entry built in code (Product.of) is a product already; one from the file is read as the app reads it.
+      if (!isProduct(product.item)) {
+        checkItem(product.item, `${pat}.item`, fail);
+        product.item = Product.fromJson(fromPlain(product.item) as JsonObject);
+      }
     }
   }
   return value as unknown as Catalogue;
@@ -151,10 +146,9 @@ function checkItem(item: unknown, at: string, fail: (where: string, what: string
   for (const key of Object.keys(item)) if (!known.has(key)) fail(`${at}.${key}`, 'unknown field');
 }
 
-/** English if there is one, else whatever name comes first. */
-export function displayName(item: ProductRecord): string | undefined {
-  const names = item.names ?? {};
-  return names.en ?? Object.values(names)[0];
+/** JSON has no Maps: names held as one are a product already read. */
+function isProduct(item: unknown): item is Product {
+  return isObject(item) && item.names instanceof Map;
 }
 
 export function isObject(value: unknown): value is Record<string, unknown> {

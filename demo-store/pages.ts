@@ -3,7 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import bwipjs from 'bwip-js/node';
 
-import { type Catalogue, displayName, type Product } from './catalogue';
+import { nameOf } from '../src/product/Product';
+import type { Catalogue, CatalogueEntry } from './catalogue';
 import { HTML_TYPE, send, sendError } from './http';
 import type { StoreInfo } from './server';
 import type { StoreState } from './service';
@@ -42,7 +43,7 @@ export function pageHandler(context: () => PagesContext) {
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-const FORMAT_LABELS: Record<Product['format'], string> = {
+const FORMAT_LABELS: Record<CatalogueEntry['format'], string> = {
   ean13: 'EAN-13',
   ean8: 'EAN-8',
   upca: 'UPC-A',
@@ -96,12 +97,12 @@ function posterPage(stores: StoreInfo[], catalogue: Catalogue, base: string): st
     ];
     const products = entry.products.map((p) => {
       const shape = p.format === 'qrcode' || p.format === 'datamatrix' ? 'square' : 'linear';
-      const names = Object.entries(p.item.names ?? {})
-        .map(([lang, name]) => `<span lang="${esc(lang)}" dir="auto">${esc(name)}</span>`)
+      const names = [...p.item.names]
+        .map(([lang, name]) => `<span lang="${esc(lang)}" dir="auto">${esc(String(name))}</span>`)
         .join('');
-      const price = p.item.offer_price ?? p.item.price;
+      const price = p.item.offerPrice || p.item.price;
       const also = p.also?.length ? ` (also read as ${p.also.map(esc).join(', ')})` : '';
-      return `<figure class="${shape}"><div class="code">${barcodeSvg(p.format, p.code)}</div><figcaption><div class="names">${names || `<span>${esc(displayName(p.item) ?? '(no name)')}</span>`}</div><code>${esc(p.code)}</code><div class="meta">${FORMAT_LABELS[p.format]}${price ? ` · ${esc(price)}` : ''}${also}</div></figcaption></figure>`;
+      return `<figure class="${shape}"><div class="code">${barcodeSvg(p.format, p.code)}</div><figcaption><div class="names">${names || `<span>${esc(nameOf(p.item, 'en') || '(no name)')}</span>`}</div><code>${esc(p.code)}</code><div class="meta">${FORMAT_LABELS[p.format]}${price ? ` · ${esc(price)}` : ''}${also}</div></figcaption></figure>`;
     });
     return `<section class="store"><h2 dir="auto">${esc(store.name)}</h2>
 <p class="meta">sid ${esc(store.sid)} · search by name ${store.search ? 'on' : 'off'}${older.length ? ` · older posters still accepted: ${older.map(esc).join(', ')}` : ''}</p>

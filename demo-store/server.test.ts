@@ -1,5 +1,7 @@
 import { connect } from 'node:net';
 
+import { toPlain } from '../src/lib/json';
+import { Product } from '../src/product/Product';
 import { loadCatalogue } from './catalogue';
 import { type DemoStore, MAX_BODY, type Mode, startDemoStore, topLevelNumberText } from './server';
 
@@ -12,7 +14,10 @@ const UPDATED = '2025-03-14T09:30:00Z';
 
 const catalogue = loadCatalogue();
 const productsOf = (sid: string) => catalogue.stores.find((s) => s.sid === sid)!.products;
-const itemOf = (sid: string, code: string) => productsOf(sid).find((p) => p.code === code)!.item;
+/** A product as the service sends it. */
+const wireOf = (item: Product) => toPlain(Product.toJson(item));
+const itemOf = (sid: string, code: string) =>
+  wireOf(productsOf(sid).find((p) => p.code === code)!.item);
 
 let store: DemoStore;
 beforeAll(async () => {
@@ -131,7 +136,7 @@ describe('topLevelNumberText', () => {
 
 describe('price', () => {
   const scannable = productsOf(A).flatMap((p) =>
-    [p.code, ...(p.also ?? [])].map((code) => [p.format, code, p.item] as const),
+    [p.code, ...(p.also ?? [])].map((code) => [p.format, code, wireOf(p.item)] as const),
   );
 
   it.each(scannable)('%s %s is found with its record', async (_format, code, item) => {
@@ -201,7 +206,7 @@ describe('price', () => {
 });
 
 describe('search', () => {
-  const A_ITEMS = productsOf(A).map((p) => p.item);
+  const A_ITEMS = productsOf(A).map((p) => wireOf(p.item));
 
   it.each([
     ['English, any case', 'OLIVE', [0]],

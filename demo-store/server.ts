@@ -2,7 +2,7 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { type Catalogue, checkCatalogue, loadCatalogue, type Product } from './catalogue';
+import { type Catalogue, type CatalogueEntry, checkCatalogue, loadCatalogue } from './catalogue';
 import { CONTROL_PATH, controlHandler } from './control';
 import { DemoError, JSON_TYPE, preflight, sendError } from './http';
 import { delayOf, type Mode, type ModeOptions } from './modes';
@@ -74,7 +74,7 @@ export async function startDemoStore(options: DemoStoreOptions = {}): Promise<De
   const host = options.host ?? '127.0.0.1';
   const states = new Map<string, StoreState>();
   for (const entry of catalogue.stores) {
-    const byCode = new Map<string, Product>();
+    const byCode = new Map<string, CatalogueEntry>();
     for (const product of entry.products)
       for (const text of [product.code, ...(product.also ?? [])]) byCode.set(text, product);
     states.set(entry.sid, { entry, mode: 'normal', delayMs: 0, byCode });

@@ -1,7 +1,9 @@
 /// <reference types="node" />
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { isObject, type Product, type StoreEntry } from './catalogue';
+import { toPlain } from '../src/lib/json';
+import { Product } from '../src/product/Product';
+import { type CatalogueEntry, isObject, type StoreEntry } from './catalogue';
 import { decodeUtf8, isJsonContentType, readBody, sendError } from './http';
 import { type Mode, sendShaped, UPDATED_BY_MODE } from './modes';
 import type { LoggedRequest } from './server';
@@ -22,7 +24,7 @@ export interface StoreState {
   mode: Mode;
   delayMs: number;
   /** Every text a scanner may send, to its product. */
-  byCode: Map<string, Product>;
+  byCode: Map<string, CatalogueEntry>;
 }
 
 interface CheckRequest {
@@ -109,7 +111,9 @@ function answer(
     const product = mode === 'unknown_code' ? undefined : state.byCode.get(rq.code);
     if (mode === 'found_no_item') reply = { ok: true, found: true };
     else
-      reply = product ? { ok: true, found: true, item: product.item } : { ok: true, found: false };
+      reply = product
+        ? { ok: true, found: true, item: wire(product.item) }
+        : { ok: true, found: false };
   } else {
     reply = { ok: true, items: mode === 'unknown_code' ? [] : search(entry, rq.q) };
   }
@@ -121,15 +125,20 @@ function answer(
 }
 
 /** Every word of the query must appear, ignoring case, in one of the product's names. */
-function search(entry: StoreEntry, q: string): Product['item'][] {
+/** A product as it goes over the wire, for a reply written by JSON.stringify. */
+const wire = (product: Product) => toPlain(Product.toJson(product));
+
+function search(entry: StoreEntry, q: string): unknown[] {
   const words = fold(q).split(/\s+/).filter(Boolean);
   if (words.length === 0) return [];
   return entry.products
     .filter((p) =>
-      Object.values(p.item.names ?? {}).some((name) => words.every((w) => fold(name).includes(w))),
+      [...p.item.names.values()].some(
+        (name) => typeof name === 'string' && words.every((w) => fold(name).includes(w)),
+      ),
     )
     .slice(0, SEARCH_LIMIT)
-    .map((p) => p.item);
+    .map((p) => wire(p.item));
 }
 
 const fold = (s: string) => s.normalize('NFC').toLowerCase();

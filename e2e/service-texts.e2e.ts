@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { type Catalogue, loadCatalogue } from '../demo-store/catalogue';
 import type { DemoStore } from '../demo-store/server';
+import { Product } from '../src/product/Product';
 import { test } from './camera';
 import { expect, type Lang, openApp, plainText, seedPrefs, shown, storeOf, t } from './fixtures';
 import { sideOf, textBox } from './layout';
@@ -78,7 +79,13 @@ function catalogueWith(h: Hostile): Catalogue {
   store.products.push({
     code: 'PROBE-1',
     format: 'code128',
-    item: { names: { en: PROBE }, price: h.price, unit: 'kg', label: h.label, offer: h.offer },
+    item: Product.of({
+      names: { en: PROBE },
+      price: h.price,
+      unit: 'kg',
+      label: h.label,
+      offer: h.offer,
+    }),
   });
   return catalogue;
 }

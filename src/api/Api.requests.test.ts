@@ -1,3 +1,4 @@
+import { fieldsOf } from '../testing/answers';
 import {
   after,
   closedPort,
@@ -65,12 +66,12 @@ const plain = (s: Store) => ({
 
 async function price(reply: string, options?: Parameters<typeof json>[1]) {
   server.reply = json(reply, options);
-  return newApi().price(storeOn(server.base), '5901234123457');
+  return fieldsOf(await newApi().price(storeOn(server.base), '5901234123457'));
 }
 
 describe('what the app sends', () => {
   test('a price request: POST to base/pricecheck/price, one Content-Type, the exact body bytes', async () => {
-    await newApi().price(storeOn(server.base), '5901234123457');
+    fieldsOf(await newApi().price(storeOn(server.base), '5901234123457'));
     expect(server.received).toHaveLength(1);
     const [req] = server.received;
     expect(req.method).toBe('POST');
@@ -86,7 +87,7 @@ describe('what the app sends', () => {
   });
 
   test('a search request carries the words as UTF-8, keys in order', async () => {
-    await newApi().search(storeOn(server.base, 12n), 'حليب "كامل" é');
+    fieldsOf(await newApi().search(storeOn(server.base, 12n), 'حليب "كامل" é'));
     const [req] = server.received;
     expect(req.path).toBe('/wp-json/kesto/v1/pricecheck/search');
     expect(
@@ -115,7 +116,7 @@ describe('what the app sends', () => {
     try {
       const api = new Api(() => new Promise<Response>(() => {}));
       let code: string | null = null;
-      void api.price(storeOn(server.base), '1').then((answer) => (code = answer.code));
+      void api.price(storeOn(server.base), '1').then((answer) => (code = fieldsOf(answer).code));
       await jest.advanceTimersByTimeAsync(19_999);
       expect(code).toBeNull();
       await jest.advanceTimersByTimeAsync(1);
@@ -131,20 +132,20 @@ describe('reading a price reply', () => {
     const answer = await price(
       '{"ok":true,"found":true,"item":{"names":{"ar":"حليب","fr":"Lait"},"price":"1,20 €","grams":1250},"updated":"2024-05-01T10:30:00Z"}',
     );
-    expect(answer.code).toBe('');
+    expect(answer.code).toBeNull();
     expect(answer.found).toBe(true);
     expect(answer.stale).toBe(false);
     expect(answer.items).toEqual([]);
-    expect(answer.item?.get('price')).toBe('1,20 €');
-    expect((answer.item?.get('names') as Map<string, string>).get('ar')).toBe('حليب');
-    expect(answer.item?.get('grams')).toBe(1250);
+    expect(answer.item?.price).toBe('1,20 €');
+    expect((answer.item?.names as ReadonlyMap<string, unknown>).get('ar')).toBe('حليب');
+    expect(answer.item?.grams).toBe(1250);
     expect(answer.updated?.getTime()).toBe(Date.UTC(2024, 4, 1, 10, 30));
   });
 
   test('a reply with status 500 and the body of a good answer is read as good', async () => {
     const answer = await price('{"ok":true,"found":true,"item":{"price":"2"}}', { status: 500 });
-    expect(answer.code).toBe('');
-    expect(answer.item?.get('price')).toBe('2');
+    expect(answer.code).toBeNull();
+    expect(answer.item?.price).toBe('2');
   });
 
   test("the service's own error object with status 429 gives its code", async () => {
@@ -192,7 +193,7 @@ describe('reading a price reply', () => {
     );
     expect(answer).toMatchObject({
       stale: true,
-      code: '',
+      code: null,
       item: null,
       found: false,
       updated: null,
@@ -209,22 +210,39 @@ describe('reading a price reply', () => {
   test('"found" false gives found false', async () => {
     const answer = await price('{"ok":true,"found":false}');
     expect(answer.found).toBe(false);
-    expect(answer.code).toBe('');
+    expect(answer.code).toBeNull();
   });
 
+  // "found" stays as the service said it, also when it sent no record to show.
   test.each([
-    ['"found" true with "item" a string', '{"ok":true,"found":true,"item":"milk"}'],
-    ['"found" true with no "item"', '{"ok":true,"found":true}'],
+    ['"found" true with "item" a string', '{"ok":true,"found":true,"item":"milk"}', true],
+    ['"found" true with no "item"', '{"ok":true,"found":true}', true],
     [
       'a record without "found"',
       '{"ok":true,"item":{"price":"1"},"updated":"2024-05-01T10:30:00Z"}',
+      false,
     ],
-  ])('%s is a product not found, with the time of the list', async (_name, body) => {
+  ])('%s is a product not found', async (_name, body, found) => {
     const answer = await price(body);
     expect(answer.kind).toBe('notFound');
-    expect(answer.found).toBe(false);
+    expect(answer.found).toBe(found);
     expect(answer.item).toBeNull();
-    expect(answer.code).toBe('');
+    expect(answer.code).toBeNull();
+  });
+
+  test.each([
+    ['a price sent as a number', '{"price":2.49}'],
+    ['names that are a text', '{"names":"Milk"}'],
+    ['an English name that is a number', '{"names":{"en":5}}'],
+  ])(
+    'a found record that breaks the kinds (%s) makes the reply unreadable: "network"',
+    async (_name, item) => {
+      expect((await price(`{"ok":true,"found":true,"item":${item}}`)).code).toBe('network');
+    },
+  );
+
+  test('the record of a product not found is not read', async () => {
+    expect((await price('{"ok":true,"found":false,"item":{"price":2.49}}')).kind).toBe('notFound');
   });
 
   test('"found" the string "true" is not found', async () => {
@@ -241,7 +259,7 @@ describe('reading a price reply', () => {
     ['null', 'null', null],
   ])('"updated" as %s', async (_name, value, expected) => {
     const answer = await price(`{"ok":true,"found":true,"updated":${value}}`);
-    expect(answer.code).toBe('');
+    expect(answer.code).toBeNull();
     expect(answer.updated?.getTime() ?? null).toBe(expected);
   });
 
@@ -260,7 +278,7 @@ describe('reading a price reply', () => {
     const answer = await price(
       '{"ok":true,"found":true,"item":{"names":{"ar":"زيت زيتون بكر","fr":"Huile d\'olive « extra » çà"}}}',
     );
-    const names = answer.item?.get('names') as Map<string, string>;
+    const names = answer.item?.names as ReadonlyMap<string, unknown>;
     expect(names.get('ar')).toBe('زيت زيتون بكر');
     expect(names.get('fr')).toBe("Huile d'olive « extra » çà");
   });
@@ -269,11 +287,11 @@ describe('reading a price reply', () => {
 describe('charsets', () => {
   const latin1 = (text: string) => Buffer.from(text, 'latin1');
   const utf8 = (text: string) => Buffer.from(text, 'utf8');
-  const body = (name: string) => `{"ok":true,"found":true,"item":{"name":"${name}"}}`;
+  const body = (name: string) => `{"ok":true,"found":true,"item":{"price":"${name}"}}`;
   const nameOf = async (bytes: Buffer, contentType: string | null) => {
     server.reply = json(bytes, { contentType });
-    const answer = await newApi().price(storeOn(server.base), '1');
-    return answer.code === '' ? answer.item?.get('name') : answer.code;
+    const answer = fieldsOf(await newApi().price(storeOn(server.base), '1'));
+    return answer.code === null ? answer.item?.price : answer.code;
   };
 
   test('Latin-1 declared is decoded as Latin-1', async () => {
@@ -321,7 +339,7 @@ describe('transport failures', () => {
   test('a reply after the bound gives "network" at the bound', async () => {
     server.reply = after(1000, json('{"ok":true,"found":true}'));
     const started = Date.now();
-    const answer = await newApi(BOUND).price(storeOn(server.base), '1');
+    const answer = fieldsOf(await newApi(BOUND).price(storeOn(server.base), '1'));
     const elapsed = Date.now() - started;
     // The reply that comes later is a good one: "network" means the bound ended it.
     expect(answer.code).toBe('network');
@@ -331,19 +349,19 @@ describe('transport failures', () => {
   test('a server that answers only after 25 seconds gives "network" at the bound', async () => {
     server.reply = after(25_000, json('{"ok":true,"found":true}'));
     const started = Date.now();
-    expect((await newApi(BOUND).price(storeOn(server.base), '1')).code).toBe('network');
+    expect(fieldsOf(await newApi(BOUND).price(storeOn(server.base), '1')).code).toBe('network');
     // Nowhere near the 25 s, with room for a busy machine.
     expect(Date.now() - started).toBeLessThan(10_000);
   });
 
   test('headers at once and the body after the bound gives "network"', async () => {
     server.reply = slowBody(1000, '{"ok":true,"found":true}');
-    expect((await newApi(BOUND).price(storeOn(server.base), '1')).code).toBe('network');
+    expect(fieldsOf(await newApi(BOUND).price(storeOn(server.base), '1')).code).toBe('network');
   });
 
   test('a reply inside the bound is read', async () => {
     server.reply = after(100, json('{"ok":true,"found":true,"item":{}}'));
-    expect((await newApi(3000).price(storeOn(server.base), '1')).found).toBe(true);
+    expect(fieldsOf(await newApi(3000).price(storeOn(server.base), '1')).found).toBe(true);
   });
 
   test.each([
@@ -355,7 +373,7 @@ describe('transport failures', () => {
   ])('a connection %s gives "network" at once, not at the bound', async (_name, reply) => {
     server.reply = reply;
     const started = Date.now();
-    expect((await newApi(ROOMY).price(storeOn(server.base), '1')).code).toBe('network');
+    expect(fieldsOf(await newApi(ROOMY).price(storeOn(server.base), '1')).code).toBe('network');
     // Ended by the fault, not by the bound.
     expect(Date.now() - started).toBeLessThan(ROOMY);
   });
@@ -363,12 +381,13 @@ describe('transport failures', () => {
   test('a refused connection gives "network"', async () => {
     const port = await closedPort();
     expect(
-      (await newApi().price(storeOn(`http://127.0.0.1:${port}/wp-json/kesto/v1`), '1')).code,
+      fieldsOf(await newApi().price(storeOn(`http://127.0.0.1:${port}/wp-json/kesto/v1`), '1'))
+        .code,
     ).toBe('network');
   });
 
   test('a base address that makes no URL gives "network"', async () => {
-    expect((await newApi().price(storeOn('not a server'), '1')).code).toBe('network');
+    expect(fieldsOf(await newApi().price(storeOn('not a server'), '1')).code).toBe('network');
     const unparsable = { server: 'not a server', sid: SID, v: 1n } as PosterCode;
     expect(await newApi().add(unparsable)).toBe('network');
   });
@@ -376,9 +395,11 @@ describe('transport failures', () => {
   test('an HTTPS port that speaks no TLS gives "network"', async () => {
     const garbage = await startGarbageServer();
     try {
-      const answer = await newApi(2000).price(
-        storeOn(`https://127.0.0.1:${garbage.port}/wp-json/kesto/v1`),
-        '1',
+      const answer = fieldsOf(
+        await newApi(2000).price(
+          storeOn(`https://127.0.0.1:${garbage.port}/wp-json/kesto/v1`),
+          '1',
+        ),
       );
       expect(answer.code).toBe('network');
     } finally {
@@ -390,14 +411,16 @@ describe('transport failures', () => {
     const tls = await FaultServer.start({ tls: true });
     try {
       tls.reply = json('{"ok":true,"found":true,"item":{}}');
-      const answer = await newApi(2000).price(storeOn(tls.base), '1');
+      const answer = fieldsOf(await newApi(2000).price(storeOn(tls.base), '1'));
       expect(answer.code).toBe('network');
       expect(tls.received).toHaveLength(0);
 
       // The same server is fine for a client told to trust that certificate.
       const trusting = makeRealFetch({ ca: SELF_SIGNED_CERT });
       try {
-        expect((await new Api(trusting, 2000).price(storeOn(tls.base), '1')).found).toBe(true);
+        expect(fieldsOf(await new Api(trusting, 2000).price(storeOn(tls.base), '1')).found).toBe(
+          true,
+        );
       } finally {
         await trusting.close();
       }
@@ -411,20 +434,20 @@ describe('transport failures', () => {
       req.path.endsWith('/pricecheck/price')
         ? redirect(`${server.origin}/elsewhere`)(res, req, s)
         : json('{"ok":true,"found":true}')(res, req, s);
-    expect((await newApi().price(storeOn(server.base), '1')).code).toBe('network');
+    expect(fieldsOf(await newApi().price(storeOn(server.base), '1')).code).toBe('network');
     expect(server.received.map((r) => r.path)).toEqual(['/wp-json/kesto/v1/pricecheck/price']);
   });
 
   test.each([301, 307, 308])('a %d redirect gives "network"', async (status) => {
     server.reply = redirect(`${server.origin}/elsewhere`, status);
-    expect((await newApi().price(storeOn(server.base), '1')).code).toBe('network');
+    expect(fieldsOf(await newApi().price(storeOn(server.base), '1')).code).toBe('network');
   });
 });
 
 describe('reading a search reply', () => {
   const search = async (body: string) => {
     server.reply = json(body);
-    return newApi().search(storeOn(server.base), 'milk');
+    return fieldsOf(await newApi().search(storeOn(server.base), 'milk'));
   };
 
   test("items in the service's order", async () => {
@@ -432,7 +455,7 @@ describe('reading a search reply', () => {
       '{"ok":true,"items":[{"price":"1"},{"price":"2"},{}],"updated":"2024-05-01T10:30Z"}',
     );
     expect(answer.found).toBe(true);
-    expect(answer.items.map((i) => i.get('price') ?? null)).toEqual(['1', '2', null]);
+    expect(answer.items.map((i) => i.price)).toEqual(['1', '2', '']);
     expect(answer.item).toBeNull();
     expect(answer.updated?.getTime()).toBe(Date.UTC(2024, 4, 1, 10, 30));
   });
@@ -443,7 +466,7 @@ describe('reading a search reply', () => {
       const answer = await search(body);
       expect(answer.found).toBe(true);
       expect(answer.items).toEqual([]);
-      expect(answer.code).toBe('');
+      expect(answer.code).toBeNull();
     },
   );
 
@@ -452,6 +475,8 @@ describe('reading a search reply', () => {
     '{"ok":true,"items":[null]}',
     '{"ok":true,"items":{"0":{}}}',
     '{"ok":true,"items":"none"}',
+    // A record that breaks the kinds spoils the whole list.
+    '{"ok":true,"items":[{"price":"1"},{"price":2}]}',
   ])('%s gives "network"', async (body) => {
     const answer = await search(body);
     expect(answer.code).toBe('network');
@@ -461,7 +486,7 @@ describe('reading a search reply', () => {
 
   test('a stale search gives a stale answer', async () => {
     const answer = await search('{"ok":true,"stale":true,"items":"ignored"}');
-    expect(answer).toMatchObject({ stale: true, found: false, code: '' });
+    expect(answer).toMatchObject({ stale: true, found: false, code: null });
   });
 
   test('a refused search gives its code', async () => {
@@ -488,7 +513,7 @@ describe('registering a store', () => {
     const { api, saves } = apiWith([a, b, c, old(SID, 'last')]);
     server.reply = json('{"ok":true,"name":"Épicerie Nour","search":true}');
     const code = posterOn(server.origin, SID, '42');
-    expect(await api.add(code)).toBe('');
+    expect(await api.add(code)).toBeNull();
     expect(api.stores.map(plain)).toEqual([
       { server: server.base, sid: SID, name: 'Épicerie Nour', v: 42n, search: true },
       plain(b),
@@ -507,7 +532,7 @@ describe('registering a store', () => {
   test('the new record takes server and v from the poster code, the full 64-bit v included', async () => {
     const { api } = apiWith([old(SID, 'x')]);
     server.reply = json('{"ok":true,"name":"N"}');
-    expect(await api.add(posterOn(server.origin))).toBe('');
+    expect(await api.add(posterOn(server.origin))).toBeNull();
     expect(api.stores[0].server).toBe(server.base);
     expect(api.stores[0].v).toBe(9223372036854775807n);
   });
@@ -515,7 +540,7 @@ describe('registering a store', () => {
   test('a reply without "name" gives an empty name; "search" "yes" gives false', async () => {
     const { api } = apiWith([]);
     server.reply = json('{"ok":true,"search":"yes"}');
-    expect(await api.add(posterOn(server.origin))).toBe('');
+    expect(await api.add(posterOn(server.origin))).toBeNull();
     expect(api.stores[0].name).toBe('');
     expect(api.stores[0].search).toBe(false);
   });
@@ -575,7 +600,9 @@ test('the default client is the global fetch, read when the request is made', as
     throw new Error('offline');
   }) as typeof fetch;
   try {
-    const answer = await new Api().price(storeOn('https://shop.example/wp-json/kesto/v1'), '1');
+    const answer = fieldsOf(
+      await new Api().price(storeOn('https://shop.example/wp-json/kesto/v1'), '1'),
+    );
     expect(answer.code).toBe('network');
     expect(calls).toEqual(['https://shop.example/wp-json/kesto/v1/pricecheck/price']);
   } finally {

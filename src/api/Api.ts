@@ -7,13 +7,12 @@ import {
   textOf,
   writeJson,
 } from '../lib/json';
-import { Answer } from './Answer';
+import { Answer, type PriceAnswer, type SearchAnswer } from './Answer';
 import { newDeviceId } from './deviceId';
-import type { ErrorCode } from './ErrorCode';
+import { type ErrorCode, refusalOf } from './ErrorCode';
 import { type Fetch, postJson } from './http';
 import type { PosterCode } from './PosterCode';
 import { Store } from './Store';
-import { readUpdated } from './updatedTime';
 
 export type SaveCallback = (stores: string, selected: bigint) => Promise<void>;
 
@@ -93,14 +92,14 @@ export class Api {
     await this.onSave(text, this.selected);
   }
 
-  /** Registers the store of a poster; gives the error code, "" on success. */
-  add(code: PosterCode): Promise<ErrorCode> {
+  /** Registers the store of a poster; gives the error code, null on success. */
+  add(code: PosterCode): Promise<ErrorCode | null> {
     const body = new Map<string, Json>([
       ['sid', code.sid],
       ['v', code.v],
     ]);
-    return this._ask(code.server, 'store', body, noCode, async (reply) => {
-      if (!flagOf(reply.get('ok'))) return refusal(reply);
+    return this._ask(code.server, 'store', body, failed, async (reply) => {
+      if (!flagOf(reply.get('ok'))) return refusalOf(reply);
       // Every reply field is checked before the list changes, so a bad reply
       // cannot cost the shopper the stores already saved.
       const name = textOf(reply.get('name'));
@@ -109,37 +108,18 @@ export class Api {
       this.stores.unshift(new Store(code.server, code.sid, name, code.v, search));
       this.selected = 0n;
       await this._save();
-      return '';
+      return null;
     });
   }
 
-  price(store: Store, code: string): Promise<Answer> {
+  price(store: Store, code: string): Promise<PriceAnswer> {
     const body = request(store, 'code', code, this.dev);
-    return this._ask(store.server, 'price', body, Answer.failure, (reply) => {
-      if (!flagOf(reply.get('ok'))) return Answer.failure(refusal(reply));
-      if (flagOf(reply.get('stale'))) return Answer.stale();
-      const item = reply.get('item');
-      const updated = readUpdated(reply.get('updated'));
-      // A reply that claims a product but holds no record is a product not found.
-      return flagOf(reply.get('found')) && isObject(item)
-        ? Answer.product(item, updated)
-        : Answer.notFound(updated);
-    });
+    return this._ask(store.server, 'price', body, Answer.failure, Answer.ofPrice);
   }
 
-  search(store: Store, query: string): Promise<Answer> {
+  search(store: Store, query: string): Promise<SearchAnswer> {
     const body = request(store, 'q', query, this.dev);
-    return this._ask(store.server, 'search', body, Answer.failure, (reply) => {
-      if (!flagOf(reply.get('ok'))) return Answer.failure(refusal(reply));
-      if (flagOf(reply.get('stale'))) return Answer.stale();
-      const list = reply.get('items') ?? null;
-      if (list !== null && !Array.isArray(list)) throw new TypeError('items is not a list');
-      const items = (list ?? []).map((element) => {
-        if (!isObject(element)) throw new TypeError('an item is not an object');
-        return element;
-      });
-      return Answer.results(items, readUpdated(reply.get('updated')));
-    });
+    return this._ask(store.server, 'search', body, Answer.failure, Answer.ofSearch);
   }
 
   /**
@@ -176,18 +156,7 @@ function request(store: Store, key: 'code' | 'q', text: string, dev: string): Js
   ]);
 }
 
-/**
- * The code of a refused reply; throws when "code" is not a text. An empty code
- * counts as none: "" means success to every caller.
- */
-function refusal(reply: JsonObject): ErrorCode {
-  const code = reply.get('code');
-  if (code === undefined || code === null || code === '') return 'refused';
-  if (typeof code === 'string') return code;
-  throw new TypeError('code is not a text');
-}
-
-const noCode = (code: ErrorCode) => code;
+const failed = (code: ErrorCode) => code;
 
 /** The app's one `Api`. */
 export const api = new Api();

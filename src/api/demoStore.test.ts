@@ -1,4 +1,5 @@
 import { type DemoStore, startDemoStore } from '../../demo-store/server';
+import { fieldsOf } from '../testing/answers';
 import { realFetch as makeRealFetch } from '../testing/realFetch';
 import { Api } from './Api';
 import { PosterCode } from './PosterCode';
@@ -27,7 +28,7 @@ async function registered(name: string) {
   api.load(0n, DEV, null);
   const code = PosterCode.parse(storeNamed(name).posterCode);
   if (!code) throw new Error('the demo poster does not parse');
-  expect(await api.add(code)).toBe('');
+  expect(await api.add(code)).toBeNull();
   return { api, store: api.stores[0] };
 }
 
@@ -51,11 +52,11 @@ describe('against the demo store', () => {
 
   test('a price check gives the product with its Arabic name intact and the time stamp', async () => {
     const { api, store } = await registered('Marché Central');
-    const answer = await api.price(store, '6111245000121');
-    expect(answer.code).toBe('');
+    const answer = fieldsOf(await api.price(store, '6111245000121'));
+    expect(answer.code).toBeNull();
     expect(answer.found).toBe(true);
-    expect(answer.item?.get('price')).toBe('8.49');
-    expect((answer.item?.get('names') as Map<string, string>).get('ar')).toBe(
+    expect(answer.item?.price).toBe('8.49');
+    expect((answer.item?.names as ReadonlyMap<string, unknown>).get('ar')).toBe(
       'زيت زيتون بكر ممتاز 750 مل',
     );
     expect(answer.updated?.toISOString()).toBe('2025-03-14T09:30:00.000Z');
@@ -65,39 +66,39 @@ describe('against the demo store', () => {
 
   test('an unknown barcode is not found', async () => {
     const { api, store } = await registered('Marché Central');
-    const answer = await api.price(store, '0000000000000');
-    expect(answer).toMatchObject({ code: '', found: false, item: null });
+    const answer = fieldsOf(await api.price(store, '0000000000000'));
+    expect(answer).toMatchObject({ code: null, found: false, item: null });
   });
 
   test('a search by name gives the matching products', async () => {
     const { api, store } = await registered('Marché Central');
-    const answer = await api.search(store, 'olive');
-    expect(answer.code).toBe('');
+    const answer = fieldsOf(await api.search(store, 'olive'));
+    expect(answer.code).toBeNull();
     expect(answer.found).toBe(true);
-    expect(answer.items.map((i) => i.get('price'))).toContain('8.49');
+    expect(answer.items.map((i) => i.price)).toContain('8.49');
   });
 
   test('a store at the 64-bit top version registers and answers, the version sent exactly', async () => {
     const { api, store } = await registered('Northgate Grocers');
     expect(store.v).toBe(9223372036854775807n);
-    const answer = await api.price(store, '0000000000000');
-    expect(answer.code).toBe('');
+    const answer = fieldsOf(await api.price(store, '0000000000000'));
+    expect(answer.code).toBeNull();
     const raws = demo.requests.map((r) => r.raw);
     expect(raws[0]).toBe(`{"sid":"${store.sid}","v":9223372036854775807}`);
     expect(raws[1]).toContain('"v":9223372036854775807,');
   });
 
   test.each([
-    ['stale', { code: '', stale: true, item: null }],
+    ['stale', { code: null, stale: true, item: null }],
     ['off', { code: 'off', stale: false }],
     ['rate_limited', { code: 'rate_limited' }],
     ['refused', { code: 'refused' }],
     ['html', { code: 'network' }],
     ['array', { code: 'network' }],
-    ['status500', { code: '' }],
+    ['status500', { code: null }],
   ] as const)('the store in mode %s', async (mode, expected) => {
     const { api, store } = await registered('Marché Central');
     demo.setMode(store.sid, mode);
-    expect(await api.price(store, '6111245000121')).toMatchObject(expected);
+    expect(fieldsOf(await api.price(store, '6111245000121'))).toMatchObject(expected);
   });
 });

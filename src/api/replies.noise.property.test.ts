@@ -63,7 +63,7 @@ test(
     const property = fc.asyncProperty(noise, anyContentType, worldArb, async (bytes, ct, world) => {
       const outcome = await requestAll({ bytes, contentType: ct }, world);
       expect(brokenRules(outcome)).toEqual([]);
-      if (outcome.price.code !== 'network') readable++;
+      if (outcome.price.kind !== 'failure' || outcome.price.code !== 'network') readable++;
     });
     const line = await checkProperty('noise', property, { numRuns: 10_000 });
     console.log(`${line}\n  read as a reply object: ${readable}`);

@@ -33,10 +33,16 @@ test(
       expect(seen).toEqual(meant);
 
       const { price, search, added } = outcome;
-      const found = price.found ? 'found' : 'not found';
-      const some = search.items.length > 0 ? 'items' : 'no items';
-      count('price ' + (price.code ? failure(price.code) : price.stale ? 'stale' : found));
-      count('search ' + (search.code ? failure(search.code) : search.stale ? 'stale' : some));
+      count('price ' + (price.kind === 'failure' ? failure(price.code) : price.kind));
+      const some = search.kind === 'results' && search.items.length > 0 ? 'items' : 'no items';
+      count(
+        'search ' +
+          (search.kind === 'failure'
+            ? failure(search.code)
+            : search.kind === 'stale'
+              ? 'stale'
+              : some),
+      );
       count('add ' + (added ? failure(added) : 'registered'));
       const text = replyText(reply);
       if (DEEPEST.some((deepest) => text.includes(deepest))) count(`nested ${MAX_DEPTH} levels`);

@@ -3,6 +3,7 @@
 // the saved text as they were. The price request's own cases of the older
 // faults are in Api.requests.test.ts; here are the other two requests, and
 // the faults that had no case at all.
+import { fieldsOf } from '../testing/answers';
 import {
   closedPort,
   cutChunked,
@@ -82,7 +83,8 @@ async function attempt(action: Action, origin: string, timeoutMs?: number) {
   const code =
     action === 'add'
       ? await loaded.api.add(posterOn(origin))
-      : (await loaded.api[action](store, action === 'price' ? '4006381333931' : 'milk')).code;
+      : fieldsOf(await loaded.api[action](store, action === 'price' ? '4006381333931' : 'milk'))
+          .code;
   return { action, code, ms: Date.now() - started, ...loaded };
 }
 
@@ -218,18 +220,17 @@ describe('the size bound', () => {
   test.each(['length', 'chunked'] as const)(
     'a price reply of exactly the bound is read, one byte more is "network" (%s)',
     async (how) => {
-      const codes: [number, string, unknown][] = [];
+      const codes: [number, string | null, unknown][] = [];
       for (const length of [MAX_REPLY_BYTES, MAX_REPLY_BYTES + 1]) {
         server.reply = padded(PRICE, length, how);
         const { api } = loadedApi(10_000);
-        const answer = await api.price(
-          new Store(server.base, SID, 'Shop', 5n, true),
-          '4006381333931',
+        const answer = fieldsOf(
+          await api.price(new Store(server.base, SID, 'Shop', 5n, true), '4006381333931'),
         );
-        codes.push([length - MAX_REPLY_BYTES, answer.code, answer.item?.get('price')]);
+        codes.push([length - MAX_REPLY_BYTES, answer.code, answer.item?.price]);
       }
       expect(codes).toEqual([
-        [0, '', '1.25'],
+        [0, null, '1.25'],
         [1, 'network', undefined],
       ]);
     },
@@ -244,7 +245,7 @@ describe('the size bound', () => {
       // The same reply at the bound registers the store.
       server.reply = padded(STORE, MAX_REPLY_BYTES, how);
       const { api } = loadedApi(10_000);
-      expect(await api.add(posterOn(server.origin))).toBe('');
+      expect(await api.add(posterOn(server.origin))).toBeNull();
       expect(api.stores.map((s) => s.name)).toEqual(['Shop', 'Other']);
     },
   );
@@ -279,9 +280,9 @@ describe('cookies', () => {
     const fresh = cookieKeeping(realFetch);
     const { api } = loadedApi(10_000, fresh);
     const store = new Store(server.base, SID, 'Shop', 5n, true);
-    expect(await api.add(posterOn(server.origin))).toBe('');
-    expect((await api.price(store, '4006381333931')).code).toBe('');
-    expect((await api.search(store, 'milk')).code).toBe('');
+    expect(await api.add(posterOn(server.origin))).toBeNull();
+    expect(fieldsOf(await api.price(store, '4006381333931')).code).toBeNull();
+    expect(fieldsOf(await api.search(store, 'milk')).code).toBeNull();
     expect(server.received.map((r) => [r.path.split('/').pop(), r.headers.cookie])).toEqual([
       ['store', undefined],
       ['price', undefined],

@@ -1,15 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Store } from '../api/Store';
-import { direction as textDirection } from '../i18n/direction';
-import { useRebuild } from '../i18n/rebuild';
-import { lang, tr } from '../i18n/texts';
+import { directionOf } from '../i18n/direction';
+import { useLanguage, useTr } from '../i18n/language';
+import { afterFirstPaint } from '../lib/afterPaint';
 import {
   hold,
   navigationRef,
@@ -22,7 +22,7 @@ import { MessageBarHost } from '../ui/MessageBar';
 import { colors, navigationTheme, paperTheme, TITLE } from '../ui/theme';
 import { followBrowserHistory } from './browserHistory';
 import { initialWindowMetrics } from './initialMetrics';
-import { afterFirstPaint, lazyScreen } from './lazyScreen';
+import { lazyScreen } from './lazyScreen';
 import { ScreenBoundary } from './ScreenBoundary';
 import { tapGuardListeners, TapGuardRoot, TapGuardScreen } from './TapGuard';
 import { TopBar } from './TopBar';
@@ -85,10 +85,15 @@ type Props = {
 
 /** The root: theme, title and the text direction around the whole stack. */
 export function PriceCheckApp({ productScan = ProductScan.Screen, openOn }: Props = {}) {
-  useRebuild();
+  // The whole stack turns with the language: the root builds again and so does every text.
+  const lang = useLanguage();
+  const tr = useTr();
   useEffect(() => afterFirstPaint(() => void preloadScreens()), []);
   const [openOnKey] = useState(() => openOn && hold(openOn));
-  const direction = textDirection();
+  const direction = directionOf(lang);
+  // The result's title never changes while it is shown: given with its screen,
+  // it opens in one render instead of a second one for the title.
+  const resultOptions = useMemo(() => ({ title: tr('price') }), [tr]);
   useEffect(followBrowserHistory, []);
   // The page's language and direction, for screen readers and the browser's own text handling.
   useEffect(() => {
@@ -140,11 +145,6 @@ export function PriceCheckApp({ productScan = ProductScan.Screen, openOn }: Prop
     </SafeAreaProvider>
   );
 }
-
-// The result's title never changes while it is shown: set here, read at each
-// build (a change of language rebuilds the root), the screen opens in one
-// render instead of a second one for the title.
-const resultOptions = () => ({ title: tr('price') });
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },

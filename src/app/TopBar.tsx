@@ -3,7 +3,7 @@ import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { ownLineSide } from '../i18n/direction';
+import { ownLineSide, useDirection } from '../i18n/direction';
 import { colors } from '../ui/theme';
 
 /**
@@ -11,6 +11,7 @@ import { colors } from '../ui/theme';
  * native bar ignores the root's style direction, this one follows it.
  */
 export const TopBar = memo(function TopBar({ options, route, back }: NativeStackHeaderProps) {
+  const dir = useDirection();
   return (
     <Header
       title={getHeaderTitle(options, route.name)}
@@ -23,7 +24,7 @@ export const TopBar = memo(function TopBar({ options, route, back }: NativeStack
       headerTitleAlign="left"
       // One line with an ellipsis: a long Latin store name in Arabic keeps its start.
       // (The toolkit's title is a one-line text; react-native-web gives it dir="auto".)
-      headerTitleStyle={ownLineSide().style}
+      headerTitleStyle={ownLineSide(dir).style}
       // The toolkit leaves room for one button at the end; Home has two: the
       // buttons keep their width and a long title gives way.
       headerTitleContainerStyle={styles.title}

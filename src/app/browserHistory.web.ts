@@ -1,8 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 
+import { afterNextPaint } from '../lib/afterPaint';
 import { navigationRef, type RootStackParamList } from '../navigation/navigation';
 import type { followBrowserHistory as native } from './browserHistory';
-import { afterNextPaint } from './lazyScreen';
 
 /**
  * The address of each screen: it names the screen only. Routes hold records

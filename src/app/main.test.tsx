@@ -17,7 +17,7 @@ type Process = {
   rntl: typeof import('@testing-library/react-native/pure');
   storage: Storage;
   api: (typeof import('../api/Api'))['api'];
-  i18n: typeof import('../i18n/texts');
+  i18n: typeof import('../i18n/language');
   /** Saves preferences the way the app keeps them. */
   save: (values: Partial<Record<TextPrefKey, string>>) => Promise<void>;
   /** The preferences as a later start would read them. */
@@ -37,7 +37,7 @@ function newProcess(body: (p: Process) => Promise<void>): Promise<void> {
       rntl,
       storage,
       api: require('../api/Api').api,
-      i18n: require('../i18n/texts'),
+      i18n: require('../i18n/language'),
       save: async (values) => {
         const p = await Prefs.open(storage);
         for (const [key, value] of Object.entries(values))
@@ -87,7 +87,7 @@ describe.each([
       expect(api.dev).toBe(dev);
       expect(api.stores).toEqual([]);
       expect(api.selected).toBe(0n);
-      expect(i18n.lang).toBe('ar');
+      expect(i18n.currentLang()).toBe('ar');
       await rntl.waitFor(() => expect(rntl.screen.getByTestId('home-add-store')).toBeTruthy(), {
         timeout: 10_000,
       });
@@ -117,7 +117,7 @@ test('saved stores load with selection 0 when "current" is missing; loading save
     await rntl.act(() => main().done);
     expect(api.stores.map((s) => s.name)).toEqual(['A', 'B']);
     expect(api.selected).toBe(0n);
-    expect(i18n.lang).toBe('fr');
+    expect(i18n.currentLang()).toBe('fr');
     expect(write).not.toHaveBeenCalled();
     await api.choose(1n);
     expect(write.mock.calls).toEqual([

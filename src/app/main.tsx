@@ -8,7 +8,6 @@ import { Prefs, prefs, setPrefs } from '../storage/Prefs';
 import { PriceCheckApp } from './PriceCheckApp';
 
 export { applyLanguage, errorText } from '../i18n/language';
-export { rebuild } from '../i18n/rebuild';
 export { PriceCheckApp } from './PriceCheckApp';
 
 let started = false;

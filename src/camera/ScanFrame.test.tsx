@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { tr } from '../i18n/texts';
+import { tr } from '../i18n/language';
 import { hold, navigationRef, type RootStackParamList } from '../navigation/navigation';
 import { aStore, givenStores } from '../testing/builders';
 import { camera } from '../testing/fakeCamera';

@@ -2,7 +2,7 @@
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tr } from '../i18n/texts';
+import { useTr } from '../i18n/language';
 import { useTitle } from '../navigation/useTitle';
 import AppIcon from '../ui/AppIcon';
 import { colors, spacing } from '../ui/theme';
@@ -23,6 +23,7 @@ type Props = {
 
 /** The common layout of the camera screens; it holds no state of its own. */
 export function ScanFrame({ title, hint, controller, onDetect, busy, boxRatio, banner }: Props) {
+  const tr = useTr();
   useTitle(title);
   // Of the whole screen, not of the body.
   const boxWidth = useWindowDimensions().width * 0.8;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { impactAsync } from 'expo-haptics';
 
-import { Answer } from '../api/Answer';
+import { Answer, type PriceAnswer } from '../api/Answer';
 import { api } from '../api/Api';
 import { hold, navigationRef, type RootStackParamList } from '../navigation/navigation';
 import { aStore, deferred, givenStores } from '../testing/builders';
@@ -46,7 +46,7 @@ describe('the product scanning screen', () => {
     open({ name: 'ProductScan', params: { store: hold(store), connected: false } });
 
   test('buzzes once for a code it sends, not again while that check is under way', async () => {
-    const reply = deferred<Answer>();
+    const reply = deferred<PriceAnswer>();
     jest.spyOn(api, 'price').mockReturnValue(reply.promise);
     await openProducts();
 
@@ -55,12 +55,12 @@ describe('the product scanning screen', () => {
     await settle();
     expect(haptic).toHaveBeenCalledTimes(1);
 
-    await act(async () => reply.resolve(Answer.notFound(null)));
+    await act(async () => reply.resolve(Answer.notFound(false, null)));
     await waitFor(() => expect(stack()).toEqual(['Home', 'ProductScan', 'Result']));
     fireEvent.press(screen.getByTestId('result-scan-another'));
     await waitFor(() => expect(camera.scanning).toBe(true));
     camera.ready();
-    jest.spyOn(api, 'price').mockResolvedValue(Answer.notFound(null));
+    jest.spyOn(api, 'price').mockResolvedValue(Answer.notFound(false, null));
     camera.scan('4006381333931');
     await settle();
     expect(haptic).toHaveBeenCalledTimes(2);
@@ -80,7 +80,7 @@ describe('the product scanning screen', () => {
 
   test('a phone that cannot vibrate still sends the code', async () => {
     haptic.mockRejectedValue(new Error('VIBRATE permission missing'));
-    const price = jest.spyOn(api, 'price').mockResolvedValue(Answer.notFound(null));
+    const price = jest.spyOn(api, 'price').mockResolvedValue(Answer.notFound(false, null));
     await openProducts();
 
     camera.scan('4006381333931');

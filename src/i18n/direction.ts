@@ -1,12 +1,17 @@
 import { Platform, type TextStyle } from 'react-native';
 
-import { lang } from './texts';
+import { type Lang, useLanguage } from './language';
 
 export type Direction = 'ltr' | 'rtl';
 
-/** The text direction of the current language. */
-export function direction(): Direction {
-  return lang === 'ar' ? 'rtl' : 'ltr';
+/** The text direction of a language. */
+export function directionOf(language: Lang): Direction {
+  return language === 'ar' ? 'rtl' : 'ltr';
+}
+
+/** The text direction of the display language, for a component: it builds again when it changes. */
+export function useDirection(): Direction {
+  return directionOf(useLanguage());
 }
 
 /**
@@ -20,11 +25,10 @@ export function direction(): Direction {
  * paragraph's own (Yoga) direction, where 'left' already means start, and it
  * has no 'start' value; it ignores `dir`.
  */
-export function readingSide(align: 'start' | 'center' = 'start'): {
-  dir: Direction;
-  style: TextStyle;
-} {
-  const dir = direction();
+export function readingSide(
+  dir: Direction,
+  align: 'start' | 'center' = 'start',
+): { dir: Direction; style: TextStyle } {
   if (align === 'center') return { dir, style: { writingDirection: dir, textAlign: 'center' } };
   const style =
     Platform.OS === 'web'
@@ -41,8 +45,7 @@ export function readingSide(align: 'start' | 'center' = 'start'): {
  * the side spelled out, as 'start' would now follow the text; Android already
  * lays a paragraph out in its text's own direction, at the reading side.
  */
-export function ownLineSide(): { dir: Direction | 'auto'; style: TextStyle } {
-  const dir = direction();
+export function ownLineSide(dir: Direction): { dir: Direction | 'auto'; style: TextStyle } {
   if (Platform.OS !== 'web') return { dir, style: { writingDirection: dir } };
   return { dir: 'auto', style: { textAlign: dir === 'rtl' ? 'right' : 'left' } };
 }

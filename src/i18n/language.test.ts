@@ -3,7 +3,7 @@ import { getLocales } from 'expo-localization';
 
 import { Prefs, setPrefs } from '../storage/Prefs';
 import { applyLanguage, errorText } from './language';
-import { lang, setLang } from './texts';
+import { currentLang, setLang } from './language';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 
@@ -30,7 +30,7 @@ describe('applyLanguage', () => {
       phoneIn(tag);
       await preference(null);
       applyLanguage();
-      expect(lang).toBe('ar');
+      expect(currentLang()).toBe('ar');
     },
   );
 
@@ -38,7 +38,7 @@ describe('applyLanguage', () => {
     phoneIn('ar-MA');
     await preference('');
     applyLanguage();
-    expect(lang).toBe('ar');
+    expect(currentLang()).toBe('ar');
   });
 
   test.each([
@@ -51,14 +51,14 @@ describe('applyLanguage', () => {
     phoneIn(tag);
     await preference(null);
     applyLanguage();
-    expect(lang).toBe(expected);
+    expect(currentLang()).toBe(expected);
   });
 
   test('the language is read from the tag when the code is missing', async () => {
     phoneIn('ar-EG', null);
     await preference(null);
     applyLanguage();
-    expect(lang).toBe('ar');
+    expect(currentLang()).toBe('ar');
   });
 
   test.each(['ar-EG', 'de-DE', 'en-US'])(
@@ -67,7 +67,7 @@ describe('applyLanguage', () => {
       phoneIn(tag);
       await preference('fr');
       applyLanguage();
-      expect(lang).toBe('fr');
+      expect(currentLang()).toBe('fr');
     },
   );
 
@@ -75,7 +75,7 @@ describe('applyLanguage', () => {
     phoneIn('fr-FR');
     await preference('ar');
     applyLanguage();
-    expect(lang).toBe('ar');
+    expect(currentLang()).toBe('ar');
   });
 
   test.each(['AR', 'de', 'en', 'Fr', ' ar', 'ar-EG'])(
@@ -84,7 +84,7 @@ describe('applyLanguage', () => {
       phoneIn('ar-EG');
       await preference(value);
       applyLanguage();
-      expect(lang).toBe('en');
+      expect(currentLang()).toBe('en');
     },
   );
 
@@ -94,7 +94,7 @@ describe('applyLanguage', () => {
     await AsyncStorage.setItem('language', 'i:1');
     setPrefs(await Prefs.open());
     applyLanguage();
-    expect(lang).toBe('ar');
+    expect(currentLang()).toBe('ar');
   });
 });
 

@@ -1,4 +1,5 @@
-import { hasText, setLang, type TextKey, texts, tr } from './texts';
+import { setLang, tr } from './language';
+import { hasText, textIn, type TextKey, texts } from './texts';
 
 const KEYS: readonly TextKey[] = [
   'app',
@@ -119,13 +120,20 @@ describe('tr', () => {
     );
   });
 
-  test('leaves a placeholder without an argument in the text', () => {
-    expect(tr('connected')).toBe('Connected to {0}: ready, scan any product');
-  });
-
   test('a key outside the table does not compile', () => {
     // @ts-expect-error misspelt key
     expect(tr('tillRul')).toBe('tillRul');
+  });
+
+  // Each call is wrong for its key; at run time a missing argument leaves "{0}" in place.
+  test('a wrong number of arguments for the key does not compile', () => {
+    // @ts-expect-error "connected" has a placeholder
+    expect(tr('connected')).toBe('Connected to {0}: ready, scan any product');
+    // @ts-expect-error "ready" has none
+    expect(tr('ready', ['x'])).toBe('Ready to scan');
+    // @ts-expect-error "was" has one, not two
+    expect(tr('was', ['1', '2'])).toBe('Was 1');
+    expect(tr('was', ['1'])).toBe('Was 1');
   });
 
   test.each(['en', 'ar', 'fr'] as const)('an unknown key is its own text in %s', (language) => {
@@ -135,17 +143,17 @@ describe('tr', () => {
   });
 
   test('an unknown key gets its placeholders filled too', () => {
-    expect(tr(outside('{0} and {0}'), ['x'])).toBe('x and x');
+    expect(textIn('en', outside('{0} and {0}'), ['x'])).toBe('x and x');
   });
 
   test('an argument holding a later placeholder gets it filled; its own or an earlier one stays', () => {
-    expect(tr(outside('{0} / {1}'), ['a{1}', 'b'])).toBe('ab / b');
-    expect(tr(outside('{0} / {1}'), ['{0}', '{0}'])).toBe('{0} / {0}');
-    expect(tr(outside('{0} {1} {2}'), ['x', '{0}{2}', 'z'])).toBe('x {0}z z');
+    expect(textIn('en', outside('{0} / {1}'), ['a{1}', 'b'])).toBe('ab / b');
+    expect(textIn('en', outside('{0} / {1}'), ['{0}', '{0}'])).toBe('{0} / {0}');
+    expect(textIn('en', outside('{0} {1} {2}'), ['x', '{0}{2}', 'z'])).toBe('x {0}z z');
   });
 
   test('arguments without a placeholder change nothing', () => {
-    expect(tr('price', ['x', 'y'])).toBe('Price');
+    expect(textIn('en', 'price', ['x', 'y'])).toBe('Price');
   });
 });
 

@@ -1,12 +1,5 @@
 export type Lang = 'en' | 'ar' | 'fr';
 
-/** The display language; `applyLanguage` sets it before the first screen. */
-export let lang: Lang = 'en';
-
-export function setLang(value: Lang): void {
-  lang = value;
-}
-
 // Every text the app shows, by key: English, Arabic, French.
 export const texts = {
   app: ['Dezer Idavo', 'فحص الأسعار', 'Vérif. prix'],
@@ -120,23 +113,26 @@ export const texts = {
 /** A key of the text table; `tr` takes nothing else, so a misspelt key fails to compile. */
 export type TextKey = keyof typeof texts;
 
+/** What `tr` takes after the key: a list of one argument for a text with "{0}", nothing for the rest. */
+export type TextArgs<K extends TextKey> = (typeof texts)[K][0] extends `${string}{0}${string}`
+  ? [args: readonly [string]]
+  : [];
+
 /** For keys that arrive at run time, such as error codes from a store's service. */
 export function hasText(key: string): key is TextKey {
   return Object.prototype.hasOwnProperty.call(texts, key);
 }
 
+const COLUMN: Record<Lang, 0 | 1 | 2> = { en: 0, ar: 1, fr: 2 };
+
 /**
- * The text of `key` in the current language with "{0}", "{1}"… filled in turn.
- * Each position works on what the earlier ones left, so an argument holding a
+ * The text of `key` in `language` with "{0}", "{1}"… filled in turn. Each
+ * position works on what the earlier ones left, so an argument holding a
  * later placeholder gets that one filled too. An unknown key is its own text.
  */
-export function tr(key: TextKey, args: readonly string[] = []): string {
+export function textIn(language: Lang, key: TextKey, args: readonly string[] = []): string {
   // Typed keys can still miss at run time (a cast, an older table): show the key.
-  let text: string = key;
-  if (hasText(key)) {
-    const entry = texts[key];
-    text = entry[lang === 'ar' ? 1 : lang === 'fr' ? 2 : 0];
-  }
+  let text: string = hasText(key) ? texts[key][COLUMN[language]] : key;
   args.forEach((arg, i) => {
     text = text.split(`{${i}}`).join(arg);
   });

@@ -25,6 +25,23 @@ export function flagOf(value: Json | undefined): boolean {
   return value === true;
 }
 
+/** A value as `JSON.parse` gives it, as the app's JSON: plain objects become ordered maps. */
+export function fromPlain(value: unknown): Json {
+  if (value instanceof Map) return value as JsonObject;
+  if (Array.isArray(value)) return value.map(fromPlain);
+  if (value !== null && typeof value === 'object') {
+    return new Map(Object.entries(value).map(([k, v]) => [k, fromPlain(v)]));
+  }
+  return value as Json;
+}
+
+/** The other way, for a writer of plain objects (`JSON.stringify`): maps become plain objects. */
+export function toPlain(value: Json): unknown {
+  if (isObject(value)) return Object.fromEntries([...value].map(([k, v]) => [k, toPlain(v)]));
+  if (Array.isArray(value)) return value.map(toPlain);
+  return value;
+}
+
 /** Builds an ordered object from entries; handy for request bodies and tests. */
 export function obj(entries: Record<string, Json> | [string, Json][]): JsonObject {
   return new Map(Array.isArray(entries) ? entries : Object.entries(entries));

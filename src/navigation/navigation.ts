@@ -2,14 +2,14 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 
-import type { Answer } from '../api/Answer';
+import type { PriceAnswer } from '../api/Answer';
 import type { Store } from '../api/Store';
 
 declare const heldRecord: unique symbol;
 
 /**
  * The key under which `hold` keeps a record for a route. Routes carry only
- * plain values; the records (a Store's bigint version, an Answer's Maps) stay
+ * plain values; the records (a Store's bigint version, an Answer's dates and Maps) stay
  * in memory, each until the last route naming it has left the navigator.
  */
 export type Held<T> = string & { readonly [heldRecord]: T };
@@ -22,7 +22,7 @@ export type RootStackParamList = {
   PosterScan: Waited | undefined;
   ProductScan: Waited & { store: Held<Store>; connected: boolean };
   // None while the screen is built ahead of its first answer (`preloadResult`).
-  Result: (Waited & { answer: Held<Answer>; rawValue: string }) | undefined;
+  Result: (Waited & { answer: Held<PriceAnswer>; rawValue: string }) | undefined;
   Search: Waited & { store: Held<Store> };
   Stores: Waited | undefined;
   Settings: Waited | undefined;

@@ -1,11 +1,13 @@
 import { screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { type Lang, setLang } from '../i18n/texts';
-import { aProduct, type Fields } from '../testing/builders';
+import { setLang, tr } from '../i18n/language';
+import { type Lang } from '../i18n/texts';
+import { aProduct, type Fields, type Plain } from '../testing/builders';
 import { renderUi } from '../testing/render';
 import { colors } from '../ui/theme';
-import { ProductCard } from './ProductCard';
+import type { Product } from './Product';
+import { ProductCard, productView, unitSuffix } from './ProductCard';
 
 const LRI = '\u2066';
 const FSI = '\u2068';
@@ -18,7 +20,7 @@ afterEach(() => setLang('en'));
 
 function show(fields: Fields, lang: Lang = 'en') {
   setLang(lang);
-  renderUi(<ProductCard item={aProduct(fields)} />);
+  renderUi(<ProductCard product={aProduct(fields)} />);
 }
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -192,15 +194,6 @@ describe('stock', () => {
   });
 });
 
-test('a value of the wrong kind leaves its entry empty and the card standing', () => {
-  show({ names: { en: 'Milk' }, price: 2.49, price2: '1.10', offer: 3, stock: 'in' });
-  expect(screen.getByTestId('product-name')).toHaveTextContent('Milk');
-  expect(screen.getByTestId('product-main-price')).toHaveTextContent('', { exact: true });
-  expect(screen.getByTestId('product-second-price')).toHaveTextContent(iso('1.10'));
-  expect(screen.queryByTestId('product-offer')).toBeNull();
-  expect(screen.getByTestId('product-stock')).toBeTruthy();
-});
-
 describe('the prices are read with what they are', () => {
   const label = (testID: string) => screen.getByTestId(testID).props.accessibilityLabel;
 
@@ -230,5 +223,78 @@ describe('the prices are read with what they are', () => {
     expect(label('product-label-price')).toBe(labelPrice);
     // Its own text says what it is.
     expect(screen.getByTestId('product-former-price')).toHaveTextContent(former);
+  });
+});
+
+// The card's texts worked out from a product, without drawing it.
+const view = (product: Product) => productView(product, 'en', tr);
+
+describe('unitSuffix', () => {
+  test.each<[Lang, Fields, string]>([
+    ['en', { unit: 'kg' }, ` per ${iso('kg')}`],
+    ['fr', { unit: 'kg' }, ` le ${iso('kg')}`],
+    ['ar', { unit: 'kg' }, ` لكل ${iso('kg')}`],
+    ['en', { unit: '' }, ''],
+    ['en', { unit: null }, ''],
+    ['en', {}, ''],
+  ])('%s %j gives %j', (lang, fields, expected) => {
+    setLang(lang);
+    expect(unitSuffix(aProduct(fields).unit, tr)).toBe(expected);
+  });
+});
+
+describe('productView', () => {
+  test('without an offer: "price" is the main price, "price2" the second, no former price', () => {
+    const shown = view(
+      aProduct({ price: '2.49', price2: '1.00', offer_price2: '0.80', unit: 'kg' }),
+    );
+    expect(shown).toMatchObject({
+      offerOn: false,
+      main: `${iso('2.49')} per ${iso('kg')}`,
+      second: `${iso('1.00')} per ${iso('kg')}`,
+      former: '',
+    });
+  });
+
+  test('with an offer: "offer_price" is the main price, "price" the former, "offer_price2" the second', () => {
+    const shown = view(
+      aProduct({
+        price: '2.49',
+        offer_price: '1.99',
+        price2: '1.00',
+        offer_price2: '0.80',
+        unit: 'kg',
+      }),
+    );
+    expect(shown).toMatchObject({
+      offerOn: true,
+      main: `${iso('1.99')} per ${iso('kg')}`,
+      former: `${iso('2.49')} per ${iso('kg')}`,
+      second: `${iso('0.80')} per ${iso('kg')}`,
+    });
+  });
+
+  test('an offer without its second price shows no second price', () => {
+    expect(view(aProduct({ price: '2.49', offer_price: '1.99', price2: '1.00' })).second).toBe('');
+  });
+
+  test('no price at all leaves the main price empty, or the unit suffix alone', () => {
+    expect(view(aProduct({})).main).toBe('');
+    expect(view(aProduct({ unit: 'kg' })).main).toBe(` per ${iso('kg')}`);
+  });
+
+  test('the weight is read only beside a label', () => {
+    expect(view(aProduct({ grams: 1250 })).weight).toBeNull();
+    expect(view(aProduct({ label: '3.75', grams: 1250 })).weight).toBe('1.250');
+  });
+
+  test.each<[Plain, 'in' | 'out' | null]>([
+    ['in', 'in'],
+    ['IN', 'out'],
+    ['out', 'out'],
+    ['', null],
+    [null, null],
+  ])('stock %p reads as %p', (stock, expected) => {
+    expect(view(aProduct({ stock })).stock).toBe(expected);
   });
 });

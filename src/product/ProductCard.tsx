@@ -2,19 +2,71 @@ import { cloneElement, type ReactElement } from 'react';
 import { Platform, StyleSheet, type TextProps, View } from 'react-native';
 
 import { forceLtr, isolate } from '../i18n/direction';
-import { tr } from '../i18n/texts';
-import type { JsonObject } from '../lib/json';
+import { type Translate, useLanguage, useTr } from '../i18n/language';
+import type { Lang } from '../i18n/texts';
 import AppIcon from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { icons } from '../ui/icons';
 import { colors, paperTheme, spacing } from '../ui/theme';
-import { productView } from './productView';
+import { nameOf, type Product, weightOf } from './Product';
 
-type Props = { item: JsonObject };
+/** What a product card shows, worked out from one product. */
+export type ProductView = {
+  name: string;
+  /** "" when there is no label price. */
+  label: string;
+  /** The weight in kg with three decimals, or null when there is no weight to show. */
+  weight: string | null;
+  offerOn: boolean;
+  /** The price that counts, with the unit suffix. */
+  main: string;
+  /** The price before the offer, with the unit suffix; "" without an offer. */
+  former: string;
+  /** The second price, with the unit suffix; "" when there is none. */
+  second: string;
+  offer: string;
+  stock: 'in' | 'out' | null;
+};
 
-/** The card of one product record as the store's service sent it. */
-export function ProductCard({ item }: Props) {
-  const view = productView(item);
+/**
+ * " per kg" for the unit kg; "" without a unit. The unit is isolated, so its
+ * own direction marks cannot turn the app's words around it.
+ */
+export function unitSuffix(unit: string, tr: Translate): string {
+  return unit === '' ? '' : ' ' + tr('perUnit', [isolate(unit)]);
+}
+
+/** A price with the unit suffix after it; the price is isolated from the suffix. */
+function priced(price: string, unit: string): string {
+  return (price === '' ? '' : isolate(price)) + unit;
+}
+
+/** What the card shows: the second price of the side that applies, the weight only with a label. */
+export function productView(product: Product, lang: Lang, tr: Translate): ProductView {
+  const unit = unitSuffix(product.unit, tr);
+  const offerOn = product.offerPrice !== '';
+  const second = offerOn ? product.offerPrice2 : product.price2;
+  const { label, stock } = product;
+  return {
+    name: nameOf(product, lang),
+    label,
+    weight: label === '' ? null : weightOf(product.grams),
+    offerOn,
+    main: priced(offerOn ? product.offerPrice : product.price, unit),
+    former: offerOn ? priced(product.price, unit) : '',
+    second: second === '' ? '' : priced(second, unit),
+    offer: product.offer,
+    stock: stock === '' ? null : stock === 'in' ? 'in' : 'out',
+  };
+}
+
+type Props = { product: Product };
+
+/** The card of one product as the store's service sent it. */
+export function ProductCard({ product }: Props) {
+  const tr = useTr();
+  const lang = useLanguage();
+  const view = productView(product, lang, tr);
   const label = view.label !== '';
   return (
     <View style={styles.card} testID="product-card">

@@ -2,8 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { api } from '../api/Api';
 import type { Store } from '../api/Store';
-import { rebuild } from '../i18n/rebuild';
-import { setLang } from '../i18n/texts';
+import { setLang } from '../i18n/language';
 import { type Held, held, hold, navigationRef } from '../navigation/navigation';
 import { aStore, freshApp, givenStores } from '../testing/builders';
 import { goBack, press, renderApp, stack, titles } from '../testing/render';
@@ -100,7 +99,6 @@ describe('the screens Home opens', () => {
     await press('home-settings');
     act(() => {
       setLang('fr');
-      rebuild.bump();
     });
     await goBack();
     expect(screen.getByTestId('home-add-another')).toHaveTextContent('Ajouter un autre magasin', {

@@ -4,8 +4,7 @@ import { Card, TouchableRipple } from 'react-native-paper';
 
 import type { Store } from '../api/Store';
 import { useStores } from '../api/useStores';
-import { useRebuild } from '../i18n/rebuild';
-import { tr } from '../i18n/texts';
+import { useTr } from '../i18n/language';
 import { hold, open, type ScreenProps } from '../navigation/navigation';
 import { useTitle } from '../navigation/useTitle';
 import { AppButton } from '../ui/AppButton';
@@ -20,7 +19,7 @@ import { useEdgePadding } from '../ui/useEdgePadding';
 export function Home({ navigation }: ScreenProps<'Home'>) {
   // Builds again when a screen on top adds, chooses or forgets a store, or picks a language.
   const { store, stores } = useStores();
-  useRebuild();
+  const tr = useTr();
   const hasStores = stores.length > 0;
   const edges = useEdgePadding(spacing.md);
 

@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { api } from '../api/Api';
 import { PosterCode } from '../api/PosterCode';
 import { errorText } from '../i18n/language';
-import { tr } from '../i18n/texts';
+import { tr } from '../i18n/language';
 import { held, navigationRef, type RootStackParamList } from '../navigation/navigation';
 import { aStore, deferred, givenStores } from '../testing/builders';
 import { camera } from '../testing/fakeCamera';
@@ -80,7 +80,7 @@ test('a failed registration is told in red and the same poster is tried again at
 });
 
 test('while a registration is under way every detection is ignored', async () => {
-  const reply = deferred<string>();
+  const reply = deferred<string | null>();
   const add = jest.spyOn(api, 'add').mockReturnValue(reply.promise);
   await openScanner();
 
@@ -99,7 +99,7 @@ test('a registered store replaces the screen with the product scanner for it, wi
   jest.spyOn(api, 'add').mockImplementation(async () => {
     api.stores.unshift(added);
     api.selected = 0n;
-    return '';
+    return null;
   });
   await openScanner();
 
@@ -120,7 +120,7 @@ test('a registered store replaces the screen with the product scanner for it, wi
 });
 
 test('closing the screen while the registration is under way: no message, no screen', async () => {
-  const reply = deferred<string>();
+  const reply = deferred<string | null>();
   jest.spyOn(api, 'add').mockReturnValue(reply.promise);
   await openScanner();
 

@@ -10,8 +10,7 @@ import {
   POSTER_FORMATS,
   useScannerController,
 } from '../camera/ScannerController';
-import { errorText } from '../i18n/language';
-import { tr } from '../i18n/texts';
+import { errorText, useLanguage, useTr } from '../i18n/language';
 import { hold, type ScreenProps, useStillShown } from '../navigation/navigation';
 import { snack } from '../ui/MessageBar';
 import { colors } from '../ui/theme';
@@ -19,6 +18,8 @@ import { colors } from '../ui/theme';
 /** Adds a store by reading the QR code on its poster. */
 export function PosterScanPage({ navigation }: ScreenProps<'PosterScan'>) {
   const controller = useScannerController(POSTER_FORMATS);
+  const tr = useTr();
+  const lang = useLanguage();
   const [busy, setBusy] = useState(false);
   // Refs, not state: detections arrive faster than renders.
   const busyRef = useRef(false);
@@ -43,8 +44,8 @@ export function PosterScanPage({ navigation }: ScreenProps<'PosterScan'>) {
       snack(tr('adding'), colors.accent);
       const error = await api.add(poster);
       if (!shown.current) return;
-      if (error !== '') {
-        snack(errorText(error), colors.error);
+      if (error !== null) {
+        snack(errorText(error, lang), colors.error);
         busyRef.current = false;
         last.current = '';
         setBusy(false);
@@ -57,7 +58,7 @@ export function PosterScanPage({ navigation }: ScreenProps<'PosterScan'>) {
         navigation.replace('ProductScan', { store: hold(store), connected: true });
       else navigation.goBack();
     },
-    [controller, navigation, shown],
+    [controller, lang, navigation, shown, tr],
   );
 
   return (

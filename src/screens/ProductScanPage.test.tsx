@@ -1,10 +1,10 @@
 import type { ParamListBase, StackNavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Answer } from '../api/Answer';
+import { Answer, type PriceAnswer } from '../api/Answer';
 import { api } from '../api/Api';
 import type { Store } from '../api/Store';
-import { tr } from '../i18n/texts';
+import { tr } from '../i18n/language';
 import { hold, navigationRef } from '../navigation/navigation';
 import { aProduct, aStore, deferred, givenStores } from '../testing/builders';
 import { camera } from '../testing/fakeCamera';
@@ -12,7 +12,7 @@ import { press, renderApp, stack } from '../testing/render';
 
 jest.mock('expo-camera', () => require('../testing/fakeCamera').expoCamera);
 
-const notFound = Answer.notFound(null);
+const notFound = Answer.notFound(false, null);
 
 let store: Store;
 
@@ -38,7 +38,7 @@ async function openScanner(connected = false) {
 }
 
 test('a burst of detections while a check is under way sends one request', async () => {
-  const reply = deferred<Answer>();
+  const reply = deferred<PriceAnswer>();
   const price = jest.spyOn(api, 'price').mockReturnValue(reply.promise);
   await openScanner();
 
@@ -130,7 +130,7 @@ test('closing the screen while the stop is under way still sends the code but op
 });
 
 test('closing the screen while the request is pending: no result screen opens', async () => {
-  const reply = deferred<Answer>();
+  const reply = deferred<PriceAnswer>();
   jest.spyOn(api, 'price').mockReturnValue(reply.promise);
   await openScanner();
 

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '../api/Api';
 import { PosterCode } from '../api/PosterCode';
-import { afterFirstPaint } from '../app/lazyScreen';
 import { scanFeedback } from '../camera/scanFeedback';
 import { ScanFrame } from '../camera/ScanFrame';
 import {
@@ -12,7 +11,8 @@ import {
   useScannerController,
 } from '../camera/ScannerController';
 import { isolate } from '../i18n/direction';
-import { tr } from '../i18n/texts';
+import { useTr } from '../i18n/language';
+import { afterFirstPaint } from '../lib/afterPaint';
 import {
   hold,
   openAndWait,
@@ -26,6 +26,7 @@ import {
 export function ProductScanPage({ route }: ScreenProps<'ProductScan'>) {
   // Fixed for the life of the screen.
   const store = useHeld(route.params.store);
+  const tr = useTr();
   const [connected] = useState(route.params.connected);
   const controller = useScannerController(PRODUCT_FORMATS);
   const [busy, setBusy] = useState(false);

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Answer } from '../api/Answer';
+import { Answer, type PriceAnswer } from '../api/Answer';
 import { errorText } from '../i18n/language';
-import { tr } from '../i18n/texts';
+import { tr } from '../i18n/language';
 import { hold, navigationRef } from '../navigation/navigation';
 import { aProduct, givenStores } from '../testing/builders';
 import { renderApp, stack } from '../testing/render';
@@ -10,7 +10,7 @@ import { renderApp, stack } from '../testing/render';
 const milk = aProduct({ name: 'Milk 1 l', price: '1.20' });
 const updated = new Date('2024-03-05T07:07:00Z'); // 09:07 in the tests' zone
 
-async function showResult(answer: Answer, rawValue = '4006381333931') {
+async function showResult(answer: PriceAnswer, rawValue = '4006381333931') {
   givenStores([]);
   await renderApp();
   act(() =>
@@ -23,7 +23,7 @@ async function showResult(answer: Answer, rawValue = '4006381333931') {
 
 const message = () => screen.queryByTestId('message-text');
 
-test.each<[string, Answer, string]>([
+test.each<[string, PriceAnswer, string]>([
   ['an error code', Answer.failure('network'), errorText('network')],
   ['an unknown error code', Answer.failure('teapot'), errorText('refused')],
   ['a code the service sends', Answer.failure('off'), errorText('off')],
@@ -37,9 +37,9 @@ test.each<[string, Answer, string]>([
   }
 });
 
-test.each<[string, Answer]>([
-  ['not found', Answer.notFound(null)],
-  ['not found, with the time of the price list', Answer.notFound(updated)],
+test.each<[string, PriceAnswer]>([
+  ['not found', Answer.notFound(false, null)],
+  ['not found, with the time of the price list', Answer.notFound(false, updated)],
 ])('%s: the not-found notice, then the code kept left to right', async (_name, answer) => {
   await showResult(answer, 'ABC-123');
   expect(message()).toHaveTextContent(tr('notFound'));

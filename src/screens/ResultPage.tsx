@@ -1,8 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { Answer } from '../api/Answer';
+import type { PriceAnswer } from '../api/Answer';
 import { forceLtr } from '../i18n/direction';
-import { tr } from '../i18n/texts';
+import { useTr } from '../i18n/language';
+import { unhandled } from '../lib/unhandled';
 import { when } from '../lib/when';
 import { type ScreenProps, useHeldOnceNamed } from '../navigation/navigation';
 import { ProductCard } from '../product/ProductCard';
@@ -17,6 +18,7 @@ import { useEdgePadding } from '../ui/useEdgePadding';
 export function ResultPage({ navigation, route }: ScreenProps<'Result'>) {
   // Nothing yet while the screen waits, hidden, for its first answer.
   const answer = useHeldOnceNamed(route.params?.answer);
+  const tr = useTr();
   const edges = useEdgePadding(spacing.md);
 
   return (
@@ -40,46 +42,49 @@ export function ResultPage({ navigation, route }: ScreenProps<'Result'>) {
   );
 }
 
-/** The first case that applies, in this order: error, stale list, not found, the product. */
-function Body({ answer, rawValue }: { answer: Answer; rawValue: string }) {
-  if (answer.code !== '') {
-    return (
-      <View testID="result-message">
-        <ErrorMessage code={answer.code} />
-      </View>
-    );
-  }
-  if (answer.stale) {
-    return (
-      <View testID="result-message">
-        <StaleMessage />
-      </View>
-    );
-  }
-  if (!answer.found || answer.item === null) {
-    return (
-      <>
+/** The answer's own part: an error, a stale list, not found, or the product. */
+function Body({ answer, rawValue }: { answer: PriceAnswer; rawValue: string }) {
+  const tr = useTr();
+  switch (answer.kind) {
+    case 'failure':
+      return (
         <View testID="result-message">
-          <NotFoundMessage />
+          <ErrorMessage code={answer.code} />
         </View>
-        {/* A code reads left to right in every language, at the reading side. */}
-        <AppText align="center" style={[styles.note, styles.gap]} testID="result-raw-code">
-          {forceLtr(rawValue)}
-        </AppText>
-      </>
-    );
+      );
+    case 'stale':
+      return (
+        <View testID="result-message">
+          <StaleMessage />
+        </View>
+      );
+    case 'notFound':
+      return (
+        <>
+          <View testID="result-message">
+            <NotFoundMessage />
+          </View>
+          {/* A code reads left to right in every language, at the reading side. */}
+          <AppText align="center" style={[styles.note, styles.gap]} testID="result-raw-code">
+            {forceLtr(rawValue)}
+          </AppText>
+        </>
+      );
+    case 'product':
+      return (
+        <>
+          <ProductCard product={answer.item} />
+          <AppText align="center" style={[styles.note, styles.gap]} testID="result-updated">
+            {tr('updated', [timeText(answer.updated)])}
+          </AppText>
+          <AppText align="center" style={styles.note} testID="result-till">
+            {tr('tillRules')}
+          </AppText>
+        </>
+      );
+    default:
+      return unhandled(answer);
   }
-  return (
-    <>
-      <ProductCard item={answer.item} />
-      <AppText align="center" style={[styles.note, styles.gap]} testID="result-updated">
-        {tr('updated', [timeText(answer.updated)])}
-      </AppText>
-      <AppText align="center" style={styles.note} testID="result-till">
-        {tr('tillRules')}
-      </AppText>
-    </>
-  );
 }
 
 /** The time keeps its year-first order in an Arabic sentence too; no time stays "". */

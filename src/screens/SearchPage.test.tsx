@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { Answer } from '../api/Answer';
+import { Answer, type SearchAnswer } from '../api/Answer';
 import { api } from '../api/Api';
 import { aProduct, aStore, deferred, freshApp, givenStores } from '../testing/builders';
 import { goBack, press, renderApp, settle, stack } from '../testing/render';
@@ -104,7 +104,7 @@ describe('what an answer shows', () => {
     expect(messages()).toEqual([]);
   });
 
-  test.each<[string, Answer, string]>([
+  test.each<[string, SearchAnswer, string]>([
     ['an empty list', found(), 'Nothing found.'],
     [
       'a stale list',
@@ -123,7 +123,7 @@ describe('what an answer shows', () => {
   });
 
   test('a second search keeps the old cards under the spinner until its answer replaces them', async () => {
-    const second = deferred<Answer>();
+    const second = deferred<SearchAnswer>();
     jest
       .spyOn(api, 'search')
       .mockResolvedValueOnce(found('Milk'))
@@ -140,8 +140,8 @@ describe('what an answer shows', () => {
   });
 
   test('the latest search wins: a slow earlier one that ends last is dropped', async () => {
-    const first = deferred<Answer>();
-    const second = deferred<Answer>();
+    const first = deferred<SearchAnswer>();
+    const second = deferred<SearchAnswer>();
     jest
       .spyOn(api, 'search')
       .mockReturnValueOnce(first.promise)
@@ -159,8 +159,8 @@ describe('what an answer shows', () => {
   });
 
   test('an earlier search that ends first neither shows nor stops the spinner', async () => {
-    const first = deferred<Answer>();
-    const second = deferred<Answer>();
+    const first = deferred<SearchAnswer>();
+    const second = deferred<SearchAnswer>();
     jest
       .spyOn(api, 'search')
       .mockReturnValueOnce(first.promise)
@@ -179,7 +179,7 @@ describe('what an answer shows', () => {
 });
 
 test('closing the screen during a search leaves nothing behind', async () => {
-  const pending = deferred<Answer>();
+  const pending = deferred<SearchAnswer>();
   jest.spyOn(api, 'search').mockReturnValue(pending.promise);
   const errors = jest.spyOn(console, 'error');
   await openSearch();

@@ -2,12 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import type { Answer } from '../api/Answer';
+import type { SearchAnswer } from '../api/Answer';
 import { api } from '../api/Api';
-import { readingSide } from '../i18n/direction';
-import { tr } from '../i18n/texts';
+import { readingSide, useDirection } from '../i18n/direction';
+import { useTr } from '../i18n/language';
+import { unhandled } from '../lib/unhandled';
 import { type ScreenProps, useHeld, useStillShown } from '../navigation/navigation';
 import { useTitle } from '../navigation/useTitle';
+import type { Product } from '../product/Product';
 import { ProductCard } from '../product/ProductCard';
 import { icons } from '../ui/icons';
 import { ErrorMessage, NoResultsMessage, StaleMessage } from '../ui/Message';
@@ -19,7 +21,8 @@ import { searchQuery } from './searchQuery';
 export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
   const store = useHeld(route.params.store);
   const [query, setQuery] = useState('');
-  const [answer, setAnswer] = useState<Answer | null>(null);
+  const tr = useTr();
+  const [answer, setAnswer] = useState<SearchAnswer | null>(null);
   const [loading, setLoading] = useState(false);
   const input = useRef<TextInput>(null);
   // The latest search started; the answers of the ones it overtook are dropped.
@@ -50,7 +53,7 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
   };
 
   // An input is not an AppText: it takes the reading side by hand.
-  const side = readingSide();
+  const side = readingSide(useDirection());
 
   return (
     <ScrollView contentContainerStyle={[styles.body, edges]} keyboardShouldPersistTaps="handled">
@@ -88,19 +91,49 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
           testID="search-spinner"
         />
       )}
-      {answer && answer.code !== '' && <ErrorMessage code={answer.code} />}
-      {answer?.stale && <StaleMessage />}
-      {answer && answer.code === '' && !answer.stale && answer.items.length === 0 && (
-        <NoResultsMessage />
-      )}
-      {answer && (
-        <View testID="search-results">
-          {answer.items.map((item, i) => (
-            <ProductCard key={i} item={item} />
-          ))}
-        </View>
-      )}
+      {answer && <Answered answer={answer} />}
     </ScrollView>
+  );
+}
+
+const NONE: readonly Product[] = [];
+
+/** The last answer: its message, if any, above its cards. */
+function Answered({ answer }: { answer: SearchAnswer }) {
+  switch (answer.kind) {
+    case 'failure':
+      return (
+        <>
+          <ErrorMessage code={answer.code} />
+          <Results items={NONE} />
+        </>
+      );
+    case 'stale':
+      return (
+        <>
+          <StaleMessage />
+          <Results items={NONE} />
+        </>
+      );
+    case 'results':
+      return (
+        <>
+          {answer.items.length === 0 && <NoResultsMessage />}
+          <Results items={answer.items} />
+        </>
+      );
+    default:
+      return unhandled(answer);
+  }
+}
+
+function Results({ items }: { items: readonly Product[] }) {
+  return (
+    <View testID="search-results">
+      {items.map((product, i) => (
+        <ProductCard key={i} product={product} />
+      ))}
+    </View>
   );
 }
 

@@ -2,8 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import * as Localization from 'expo-localization';
 import { StyleSheet } from 'react-native';
 
-import { rebuild } from '../i18n/rebuild';
-import { lang, setLang } from '../i18n/texts';
+import { currentLang, setLang } from '../i18n/language';
 import { Prefs, prefs, setPrefs } from '../storage/Prefs';
 import { aStore, deferred, freshApp, givenStores } from '../testing/builders';
 import { goBack, press, pressBack, renderApp, settle, stack, titles } from '../testing/render';
@@ -69,7 +68,7 @@ test('picking Arabic turns the whole app right to left at once and the open scre
   expect(rootDirection()).toBe('ltr');
   await pick('ar');
   expect(prefs().getString('language')).toBe('ar');
-  expect(lang).toBe('ar');
+  expect(currentLang()).toBe('ar');
   expect(rootDirection()).toBe('rtl');
   expect(screen.getByTestId('app-root').props.dir).toBe('rtl');
   expect(stack()).toEqual(['Home', 'Settings']);
@@ -88,7 +87,7 @@ test('"Phone language" writes "" and follows the phone', async () => {
   await openSettings();
   await pick('auto');
   expect(prefs().getString('language')).toBe('');
-  expect(lang).toBe('fr');
+  expect(currentLang()).toBe('fr');
   expectShown('Langue du téléphone');
 });
 
@@ -99,17 +98,15 @@ test('English fixes English and left to right on a phone in Arabic', async () =>
   await openSettings();
   await pick('en');
   expect(prefs().getString('language')).toBe('en');
-  expect(lang).toBe('en');
+  expect(currentLang()).toBe('en');
   expect(rootDirection()).toBe('ltr');
 });
 
 test('a write that fails applies nothing and shows no message', async () => {
   await failingPrefs();
   await openSettings();
-  const bump = jest.spyOn(rebuild, 'bump');
   await pick('ar');
-  expect(lang).toBe('en');
-  expect(bump).not.toHaveBeenCalled();
+  expect(currentLang()).toBe('en');
   expect(rootDirection()).toBe('ltr');
   expectShown('Phone language');
   expect(screen.queryByTestId('message-bar')).toBeNull();
@@ -129,7 +126,7 @@ test('closing the screen before the write ends still applies the language and tu
   await goBack();
   write.resolve();
   await settle();
-  expect(lang).toBe('ar');
+  expect(currentLang()).toBe('ar');
   expect(rootDirection()).toBe('rtl');
   expect(stack()).toEqual(['Home']);
   expect(errors).not.toHaveBeenCalled();

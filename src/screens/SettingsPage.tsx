@@ -2,9 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, type Role, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Surface, TouchableRipple } from 'react-native-paper';
 
-import { applyLanguage } from '../i18n/language';
-import { rebuild, useRebuild } from '../i18n/rebuild';
-import { tr } from '../i18n/texts';
+import { applyLanguage, type Translate, useTr } from '../i18n/language';
 import { useTitle } from '../navigation/useTitle';
 import { prefs } from '../storage/Prefs';
 import AppIcon from '../ui/AppIcon';
@@ -14,7 +12,7 @@ import { colors, spacing } from '../ui/theme';
 import { useEdgePadding } from '../ui/useEdgePadding';
 
 /** The saved value, the text shown for it and the end of its test id. */
-function choices(): readonly (readonly [string, string, string])[] {
+function choices(tr: Translate): readonly (readonly [string, string, string])[] {
   return [
     ['', tr('auto'), 'auto'],
     // Each language named in its own language, whatever the display language.
@@ -27,8 +25,10 @@ function choices(): readonly (readonly [string, string, string])[] {
 /** The display language and the privacy note. */
 export function SettingsPage() {
   // Builds again in the new language once one is picked.
-  useRebuild();
+  const tr = useTr();
   const [open, setOpen] = useState(false);
+  // Counts the writes of the choice: the field shows the saved one, read at every build.
+  const [, setWritten] = useState(0);
   const field = useRef<View>(null);
   useTitle(tr('settings'));
   const edges = useEdgePadding(spacing.md);
@@ -64,12 +64,14 @@ export function SettingsPage() {
       // Not saved: the language stays as it was.
       return;
     }
+    // Every screen that shows a text builds again in the new language.
     applyLanguage();
-    rebuild.bump();
+    // This one also when the language stays, to show the choice just saved.
+    setWritten((n) => n + 1);
   };
 
   const saved = prefs().getString('language') ?? '';
-  const list = choices();
+  const list = choices(tr);
   // A value this screen never writes: the app then shows English.
   const current = list.find(([value]) => value === saved) ?? list[1];
 

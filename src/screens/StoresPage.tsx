@@ -6,7 +6,7 @@ import { api } from '../api/Api';
 import type { Store } from '../api/Store';
 import { useStores } from '../api/useStores';
 import { isolate } from '../i18n/direction';
-import { tr } from '../i18n/texts';
+import { useTr } from '../i18n/language';
 import { type ScreenProps, useStillShown } from '../navigation/navigation';
 import { useTitle } from '../navigation/useTitle';
 import { AppText } from '../ui/AppText';
@@ -21,6 +21,7 @@ type Question = { name: string; answer: (yes: boolean) => void };
 /** The saved stores: pick the selected one, or forget one after confirming. */
 export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
   const { stores, selected } = useStores();
+  const tr = useTr();
   const [question, setQuestion] = useState<Question | null>(null);
   const stillShown = useStillShown();
   useTitle(tr('stores'));

@@ -1,7 +1,8 @@
 import { api } from '../api/Api';
 import { Store } from '../api/Store';
-import { setLang } from '../i18n/texts';
+import { setLang } from '../i18n/language';
 import type { Json, JsonObject } from '../lib/json';
+import { Product } from '../product/Product';
 import { Prefs, setPrefs } from '../storage/Prefs';
 
 let count = 0;
@@ -35,9 +36,14 @@ function toJson(value: Plain): Json {
 
 export type Fields = { [key: string]: Plain };
 
-/** A product record from a plain object; nested objects become ordered maps. */
-export function aProduct(fields: Fields = {}): JsonObject {
+/** A product record as the service sends it, from a plain object; nested objects become ordered maps. */
+export function aRecord(fields: Fields = {}): JsonObject {
   return toJson(fields) as JsonObject;
+}
+
+/** The product the app reads from such a record (it throws where the record breaks the kinds). */
+export function aProduct(fields: Fields = {}): Product {
+  return Product.fromJson(aRecord(fields));
 }
 
 /** A fresh start for a screen test: English, an empty preference store in memory, no stores. */

@@ -3,14 +3,24 @@
 // what each request must make of them. Tests only.
 import fc from 'fast-check';
 
-import { Answer } from '../api/Answer';
+import type { Answer } from '../api/Answer';
 import { Api } from '../api/Api';
 import { PosterCode } from '../api/PosterCode';
 import { Store } from '../api/Store';
 import { INT64_MAX, INT64_MIN } from '../lib/int64';
-import { isObject, type Json, writeJson } from '../lib/json';
+import { isObject, type Json, type JsonObject, writeJson } from '../lib/json';
+import type { Product } from '../product/Product';
+import { fieldsOf } from './answers';
 import { answering, type Canned } from './fakeResponse';
-import { anyJson, anyJsonBut, anyObject, anyText, type Kind, kindOf } from './jsonArbitraries';
+import {
+  anyJson,
+  anyJsonBut,
+  anyNumber,
+  anyObject,
+  anyText,
+  type Kind,
+  kindOf,
+} from './jsonArbitraries';
 
 export const BASE = 'https://shop.example/wp-json/kesto/v1';
 const DEV = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
@@ -38,6 +48,8 @@ export interface Piece {
   depth?: number;
   /** A huge object or array, checked by its number of entries. */
   size?: number;
+  /** What an object whose value is not kept reads as as a product record. */
+  product?: ProductShape;
 }
 
 export const piece = (value: Json): Piece => ({
@@ -127,17 +139,79 @@ const name = fc.oneof(
   { weight: 1, arbitrary: anyJsonBut('string', 'null').map(piece) },
 );
 
+/** A value of a product record's field: mostly of its kind, sometimes null, now and then another kind. */
+const ofKind = (right: fc.Arbitrary<Json>, wrong: fc.Arbitrary<Json>) =>
+  fc.oneof(
+    { weight: 6, arbitrary: right },
+    { weight: 1, arbitrary: fc.constant(null) },
+    { weight: 1, arbitrary: wrong },
+  );
+
+const TEXT_FIELDS = [
+  'price',
+  'price2',
+  'offer_price',
+  'offer_price2',
+  'offer',
+  'unit',
+  'label',
+  'stock',
+];
+const aName = ofKind(anyText, anyJsonBut('string', 'null'));
+const names = fc.oneof(
+  {
+    weight: 6,
+    arbitrary: fc
+      .array(fc.tuple(fc.constantFrom('en', 'ar', 'fr', 'de', '1', ...['zh']), aName), {
+        maxLength: 4,
+      })
+      .map((entries) => new Map(entries) as Json),
+  },
+  { weight: 1, arbitrary: fc.constant(null) },
+  { weight: 1, arbitrary: anyJsonBut('object', 'null') },
+);
+const FIELD_VALUES: Record<string, fc.Arbitrary<Json>> = {
+  ...Object.fromEntries(
+    TEXT_FIELDS.map((key) => [key, ofKind(anyText, anyJsonBut('string', 'null'))]),
+  ),
+  names,
+  grams: fc.oneof(anyNumber, anyJson),
+};
+
+/** A product record: some of its fields in any order, beside keys of no meaning. */
+const productRecord: fc.Arbitrary<JsonObject> = fc
+  .tuple(
+    fc.shuffledSubarray(Object.keys(FIELD_VALUES)),
+    fc.array(fc.tuple(anyText, anyJson), { maxLength: 2 }),
+  )
+  .chain(([keys, extra]) =>
+    fc
+      .tuple(...keys.map((key) => FIELD_VALUES[key]))
+      .map(
+        (values) =>
+          new Map<string, Json>([
+            ...extra,
+            ...keys.map((k, i) => [k, values[i]] as [string, Json]),
+          ]),
+      ),
+  );
+
+const anyRecord = fc.oneof(
+  { weight: 3, arbitrary: productRecord.map(piece) },
+  { weight: 1, arbitrary: anyObject.map(piece) },
+);
+
 const item = fc.oneof(
-  { weight: 3, arbitrary: anyObject.map(piece) },
+  { weight: 3, arbitrary: anyRecord },
   { weight: 1, arbitrary: anyJsonBut('object').map(piece) },
 );
 
 const items = fc.oneof(
-  { weight: 3, arbitrary: fc.array(anyObject.map(piece), { maxLength: 5 }).map(arrayOf) },
+  { weight: 3, arbitrary: fc.array(anyRecord, { maxLength: 5 }).map(arrayOf) },
   {
     weight: 1,
     arbitrary: fc
-      .tuple(fc.array(anyObject.map(piece), { maxLength: 4 }), anyJsonBut('object'), fc.nat())
+      .tuple(fc.array(anyRecord, { maxLength: 4 }), anyJsonBut('object'), fc.nat())
       .map(([objects, odd, at]) => {
         const elements = [...objects];
         elements.splice(at % (objects.length + 1), 0, piece(odd));
@@ -240,7 +314,13 @@ const deep = fc
         ? '{"a":'.repeat(depth) + leaf + '}'.repeat(depth)
         : '['.repeat(depth) + leaf + ']'.repeat(depth);
     const hollow = leaf === '{}' || leaf === '[]';
-    return { text, kind, depth: depth + (hollow ? 1 : 0), elements: [{ text: '', kind }] };
+    return {
+      text,
+      kind,
+      depth: depth + (hollow ? 1 : 0),
+      elements: [{ text: '', kind }],
+      ...(kind === 'object' ? { product: EMPTY_PRODUCT } : {}),
+    };
   });
 
 const deepReply = fc
@@ -275,10 +355,20 @@ export function hugePiece(where: 'item' | 'items' | 'name', size: number, wide: 
   if (where === 'item') {
     const count = size >> 5;
     const entries = Array.from({ length: count }, (_, i) => `"k${i}":"${letters(20)}"`);
-    return { text: '{' + entries.join(',') + '}', kind: 'object', size: count };
+    return {
+      text: '{' + entries.join(',') + '}',
+      kind: 'object',
+      size: count,
+      product: EMPTY_PRODUCT,
+    };
   }
   const count = size >> 6;
-  const element: Piece = { text: '{"price":"' + letters(40) + '"}', kind: 'object' };
+  const price = letters(40);
+  const element: Piece = {
+    text: '{"price":"' + price + '"}',
+    kind: 'object',
+    product: { ...EMPTY_PRODUCT, price },
+  };
   const elements: Piece[] = Array(count).fill(element);
   return { text: '[' + elements.map((e) => e.text).join(',') + ']', kind: 'array', elements };
 }
@@ -443,16 +533,101 @@ export function cannedOf(reply: Reply, wire: Wire): Canned {
 // ---------------------------------------------------------------------------
 // What each request must give, worked out from the pieces
 
+/** A product as the tests compare it: every field, the names written as JSON in their order. */
+export interface ProductShape {
+  names: string;
+  price: string;
+  price2: string;
+  offerPrice: string;
+  offerPrice2: string;
+  offer: string;
+  unit: string;
+  label: string;
+  grams: string | null;
+  stock: string;
+}
+
+const EMPTY_PRODUCT: ProductShape = {
+  names: '{}',
+  price: '',
+  price2: '',
+  offerPrice: '',
+  offerPrice2: '',
+  offer: '',
+  unit: '',
+  label: '',
+  grams: null,
+  stock: '',
+};
+
+const FIELD_OF: Record<string, keyof ProductShape> = {
+  price: 'price',
+  price2: 'price2',
+  offer_price: 'offerPrice',
+  offer_price2: 'offerPrice2',
+  offer: 'offer',
+  unit: 'unit',
+  label: 'label',
+  stock: 'stock',
+};
+
+/**
+ * What a product record must read as: each text field a string, "" for
+ * missing or null, the names an object whose English, Arabic and French
+ * entries are texts or null, "grams" only as a number; any other kind breaks it.
+ */
+function productMeant(p: Piece): ProductShape | 'network' {
+  if (p.product) return p.product;
+  const record = p.value;
+  if (!isObject(record)) throw new Error('test fault: a product record without its value');
+  const shape = { ...EMPTY_PRODUCT };
+  for (const [key, field] of Object.entries(FIELD_OF)) {
+    const value = record.get(key);
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string') return 'network';
+    (shape[field] as string) = value;
+  }
+  const names = record.get('names');
+  if (names !== undefined && names !== null) {
+    if (!isObject(names)) return 'network';
+    for (const language of ['en', 'ar', 'fr']) {
+      const name = names.get(language);
+      if (name !== undefined && name !== null && typeof name !== 'string') return 'network';
+    }
+    shape.names = writeJson(names);
+  }
+  const grams = record.get('grams');
+  if (typeof grams === 'number' || typeof grams === 'bigint') shape.grams = String(grams);
+  return shape;
+}
+
+function productSeen(product: Product): ProductShape {
+  return {
+    names: writeJson(new Map(product.names)),
+    price: product.price,
+    price2: product.price2,
+    offerPrice: product.offerPrice,
+    offerPrice2: product.offerPrice2,
+    offer: product.offer,
+    unit: product.unit,
+    label: product.label,
+    grams: product.grams === null ? null : String(product.grams),
+    stock: product.stock,
+  };
+}
+
 interface Expected {
-  code: string;
+  kind: Answer['kind'];
+  code: string | null;
   stale: boolean;
   found: boolean;
-  item: Piece | null;
-  items: Piece[];
+  item: ProductShape | null;
+  items: ProductShape[];
   time: number | null;
 }
 
 const failed = (code: string): Expected => ({
+  kind: 'failure',
   code,
   stale: false,
   found: false,
@@ -460,7 +635,15 @@ const failed = (code: string): Expected => ({
   items: [],
   time: null,
 });
-const STALE: Expected = { code: '', stale: true, found: false, item: null, items: [], time: null };
+const STALE: Expected = {
+  kind: 'stale',
+  code: null,
+  stale: true,
+  found: false,
+  item: null,
+  items: [],
+  time: null,
+};
 
 const isTrue = (p?: Piece) => p?.kind === 'boolean' && p.value === true;
 
@@ -480,34 +663,40 @@ function timeOf(p?: Piece): number | null | 'network' {
 function expectedPrice(f: Fields): Expected {
   if (!isTrue(f.ok)) return failed(refusal(f));
   if (isTrue(f.stale)) return STALE;
+  const found = isTrue(f.found);
+  // The record is read only for a product found: it is what the card shows.
+  const item = found && f.item?.kind === 'object' ? productMeant(f.item) : null;
+  if (item === 'network') return failed('network');
   const time = timeOf(f.updated);
   if (time === 'network') return failed('network');
-  // A product needs both the flag and a record; either alone is not found.
-  const found = isTrue(f.found) && f.item?.kind === 'object';
-  return { code: '', stale: false, found, item: found ? (f.item ?? null) : null, items: [], time };
+  const kind = item ? 'product' : 'notFound';
+  return { kind, code: null, stale: false, found, item, items: [], time };
 }
 
 function expectedSearch(f: Fields): Expected {
   if (!isTrue(f.ok)) return failed(refusal(f));
   if (isTrue(f.stale)) return STALE;
-  let list: Piece[] = [];
+  let list: ProductShape[] = [];
   if (f.items && f.items.kind !== 'null') {
     if (f.items.kind !== 'array') return failed('network');
-    list = elementsOf(f.items);
-    if (list.some((e) => e.kind !== 'object')) return failed('network');
+    const elements = elementsOf(f.items);
+    if (elements.some((e) => e.kind !== 'object')) return failed('network');
+    const read = elements.map(productMeant);
+    if (read.some((r) => r === 'network')) return failed('network');
+    list = read as ProductShape[];
   }
   const time = timeOf(f.updated);
   if (time === 'network') return failed('network');
-  return { code: '', stale: false, found: true, item: null, items: list, time };
+  return { kind: 'results', code: null, stale: false, found: true, item: null, items: list, time };
 }
 
-/** The error code of a registration, or the name and search flag of the new store. */
-function expectedAdd(f: Fields): { added: string; name?: string; search?: boolean } {
+/** The error code of a registration (null for none), or the name and search flag of the new store. */
+function expectedAdd(f: Fields): { added: string | null; name?: string; search?: boolean } {
   if (!isTrue(f.ok)) return { added: refusal(f) };
   const n = f.name;
   if (n && n.kind !== 'null' && n.kind !== 'string') return { added: 'network' };
   return {
-    added: '',
+    added: null,
     name: (n?.value as string | null | undefined) ?? '',
     search: isTrue(f.search),
   };
@@ -561,7 +750,8 @@ export async function requestAll(canned: Canned, world: World) {
 
 export type Outcome = Awaited<ReturnType<typeof requestAll>>;
 
-const KINDS: readonly string[] = ['product', 'notFound', 'results', 'stale', 'failure'];
+const PRICE_KINDS: readonly string[] = ['product', 'notFound', 'stale', 'failure'];
+const SEARCH_KINDS: readonly string[] = ['results', 'stale', 'failure'];
 
 const plain = (s: Store) => [s.server, s.sid, s.name, s.v, s.search];
 
@@ -570,21 +760,19 @@ export function brokenRules(o: Outcome): string[] {
   const broken: string[] = [];
   const rule = (holds: boolean, text: string) => void (holds || broken.push(text));
   const both = [
-    ['price', o.price],
-    ['search', o.search],
+    ['price', o.price, PRICE_KINDS],
+    ['search', o.search, SEARCH_KINDS],
   ] as const;
-  for (const [action, a] of both) {
-    const nothing = a.item === null && a.items.length === 0 && !a.found && a.updated === null;
-    rule(KINDS.includes(a.kind) && Object.isFrozen(a), `${action}: an Answer`);
-    if (a.code !== '') rule(nothing && !a.stale, `${action}: an error code comes alone`);
-    else if (a.stale) rule(nothing, `${action}: a stale answer carries nothing else`);
-    else if (action === 'price') rule(a.items.length === 0, 'price: no items');
-    else rule(a.found && a.item === null, 'search: found, and no item');
-    rule(a.item === null || isObject(a.item), `${action}: the item is an object`);
-    rule(
-      a.items.every((e) => isObject(e)),
-      `${action}: every item is an object`,
-    );
+  for (const [action, a, kinds] of both) {
+    rule(kinds.includes(a.kind) && Object.isFrozen(a), `${action}: an answer of its own kinds`);
+    if (a.kind === 'failure') rule(a.code !== '', `${action}: a failure names its code`);
+    if (a.kind === 'product') rule(Object.isFrozen(a.item), `${action}: the product is fixed`);
+    if (a.kind === 'results') {
+      rule(
+        Object.isFrozen(a.items) && a.items.every((p) => Object.isFrozen(p)),
+        `${action}: the products are fixed`,
+      );
+    }
   }
   rule(
     o.urls.join(' ') ===
@@ -593,7 +781,7 @@ export function brokenRules(o: Outcome): string[] {
   );
 
   const { api, before, saves, poster } = o;
-  if (o.added === '') {
+  if (o.added === null) {
     const first = api.stores[0];
     rule(
       first !== undefined &&
@@ -632,44 +820,15 @@ export function brokenRules(o: Outcome): string[] {
 const bigints = (_key: string, value: unknown) =>
   typeof value === 'bigint' ? value.toString() + 'n' : value;
 
-function depthOf(value: Json | undefined): number {
-  let depth = 0;
-  for (let v = value; v !== undefined; depth++) {
-    if (isObject(v)) v = v.get('a');
-    else if (Array.isArray(v)) v = v[0];
-    else break;
-  }
-  return depth;
-}
-
-/** How a value is compared: whole as JSON text (keys in order), or by depth or size. */
-function meant(p: Piece): string {
-  if (p.depth !== undefined) return `depth ${p.depth}`;
-  if (p.size !== undefined) return `size ${p.size}`;
-  if (p.value !== undefined) return writeJson(p.value);
-  return p.kind;
-}
-
-function seen(actual: Json | undefined, like: Piece | undefined): string {
-  if (actual === undefined) return 'missing';
-  if (!like) return 'more than sent';
-  if (like.depth !== undefined) return `depth ${depthOf(actual)}`;
-  if (like.size !== undefined) return `size ${isObject(actual) ? actual.size : -1}`;
-  if (like.value !== undefined) return writeJson(actual);
-  return kindOf(actual);
-}
-
-function answerMeant(e: Expected) {
-  return { ...e, item: e.item && meant(e.item), items: e.items.map(meant) };
-}
-
-function answerSeen(a: Answer, e: Expected) {
+function answerSeen(answer: Answer) {
+  const a = fieldsOf(answer);
   return {
+    kind: a.kind,
     code: a.code,
     stale: a.stale,
     found: a.found,
-    item: a.item && seen(a.item, e.item ?? undefined),
-    items: a.items.map((x, i) => seen(x, e.items[i])),
+    item: a.item && productSeen(a.item),
+    items: a.items.map(productSeen),
     time: a.updated && a.updated.getTime(),
   };
 }
@@ -679,16 +838,16 @@ export function seenAndMeant(o: Outcome, f: Fields) {
   const price = expectedPrice(f);
   const search = expectedSearch(f);
   const add = expectedAdd(f);
-  const first = o.added === '' ? o.api.stores[0] : undefined;
+  const first = o.added === null ? o.api.stores[0] : undefined;
   return {
     seen: {
-      price: answerSeen(o.price, price),
-      search: answerSeen(o.search, search),
+      price: answerSeen(o.price),
+      search: answerSeen(o.search),
       add: { added: o.added, name: first?.name, search: first?.search },
     },
     meant: {
-      price: answerMeant(price),
-      search: answerMeant(search),
+      price,
+      search,
       add: { added: add.added, name: add.name, search: add.search },
     },
   };
@@ -697,13 +856,13 @@ export function seenAndMeant(o: Outcome, f: Fields) {
 /** The answers and registration code of a request that failed on the way. */
 export function allNetwork(o: Outcome) {
   return {
-    price: answerSeen(o.price, failed('network')),
-    search: answerSeen(o.search, failed('network')),
+    price: answerSeen(o.price),
+    search: answerSeen(o.search),
     added: o.added,
   };
 }
 export const ALL_NETWORK = {
-  price: answerMeant(failed('network')),
-  search: answerMeant(failed('network')),
+  price: failed('network'),
+  search: failed('network'),
   added: 'network',
 };

@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { type Lang, setLang } from '../i18n/texts';
+import { setLang } from '../i18n/language';
+import { type Lang } from '../i18n/texts';
 import { renderUi } from '../testing/render';
 import { AppText } from './AppText';
 

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { Text } from 'react-native-paper';
 
-import { type Direction, ownLineSide, readingSide } from '../i18n/direction';
+import { type Direction, ownLineSide, readingSide, useDirection } from '../i18n/direction';
 
 type Props = ComponentProps<typeof Text> & {
   /** Where the lines stand: at the reading side (the default) or centred. */
@@ -14,12 +14,14 @@ const DirText = Text as unknown as (props: Props & WithDir) => React.ReactNode;
 
 /**
  * The app's text: Paper's, standing at the reading side and ordering its
- * words in the reading direction of the current language, read at every
- * build. A value that must keep its own order inside it goes through
+ * words in the reading direction of the display language, and building
+ * again when it changes. A value that must keep its own order inside it goes through
  * `forceLtr` or `isolate`. A single line cut with an ellipsis takes its own
  * direction instead, so that it keeps its start (`ownLineSide`).
  */
 export function AppText({ align = 'start', style, ...rest }: Props) {
-  const side = rest.numberOfLines === 1 && align === 'start' ? ownLineSide() : readingSide(align);
+  const dir = useDirection();
+  const side =
+    rest.numberOfLines === 1 && align === 'start' ? ownLineSide(dir) : readingSide(dir, align);
   return <DirText dir={side.dir} {...rest} style={[style, side.style]} />;
 }

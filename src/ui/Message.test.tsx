@@ -1,7 +1,8 @@
 import { screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { type Lang, setLang } from '../i18n/texts';
+import { setLang } from '../i18n/language';
+import { type Lang } from '../i18n/texts';
 import { renderUi } from '../testing/render';
 import AppIcon from './AppIcon';
 import { ErrorMessage, NoResultsMessage, NotFoundMessage, StaleMessage } from './Message';

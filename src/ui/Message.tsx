@@ -1,8 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { ErrorCode } from '../api/ErrorCode';
-import { errorText } from '../i18n/language';
-import { tr } from '../i18n/texts';
+import { errorText, useLanguage, useTr } from '../i18n/language';
 import AppIcon from './AppIcon';
 import { AppText } from './AppText';
 import { type IconName, icons } from './icons';
@@ -23,22 +21,26 @@ export function Message({ icon, color, text }: Props) {
 }
 
 /** The message of a failed request, in the error red. */
-export function ErrorMessage({ code }: { code: ErrorCode }) {
-  return <Message icon={icons.error} color={colors.error} text={errorText(code)} />;
+export function ErrorMessage({ code }: { code: string }) {
+  const lang = useLanguage();
+  return <Message icon={icons.error} color={colors.error} text={errorText(code, lang)} />;
 }
 
 /** The store's price list is out of date. */
 export function StaleMessage() {
+  const tr = useTr();
   return <Message icon={icons.stale} color={colors.notice} text={tr('stale')} />;
 }
 
 /** A scanned product the store does not know. */
 export function NotFoundMessage() {
+  const tr = useTr();
   return <Message icon={icons.notFound} color={colors.notice} text={tr('notFound')} />;
 }
 
 /** A search that matched nothing. */
 export function NoResultsMessage() {
+  const tr = useTr();
   return <Message icon={icons.notFound} color={colors.notice} text={tr('noResults')} />;
 }
 

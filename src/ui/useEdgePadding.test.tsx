@@ -4,7 +4,7 @@ import type { Metrics } from 'react-native-safe-area-context';
 
 import { Answer } from '../api/Answer';
 import { isolate } from '../i18n/direction';
-import { tr } from '../i18n/texts';
+import { tr } from '../i18n/language';
 import { hold, navigationRef, type RootStackParamList } from '../navigation/navigation';
 import { aProduct, aStore, freshApp, givenStores } from '../testing/builders';
 import { camera } from '../testing/fakeCamera';

@@ -1,4 +1,4 @@
-import { parseUpdated, readUpdated } from './updatedTime';
+import { parseUpdated, readUpdated } from './Answer';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
   new Date(y, mo - 1, d, h, mi, s, ms).getTime();
