@@ -37,6 +37,26 @@ export default tseslint.config(
     },
   },
   {
+    // A component reads the language through a hook, so that it builds again when it changes.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/i18n/language', './language'],
+              importNames: ['tr', 'currentLang'],
+              message:
+                'In a component, read texts with useTr() and the language with useLanguage(): they build the component again when the language changes.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tools and tests may print; the app may not.
     files: ['demo-store/**', 'e2e/**', 'scripts/**', 'bench/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-console': 'off' },

@@ -1,4 +1,5 @@
-import { parseUpdated, readUpdated } from './Answer';
+import { unhandled } from '../lib/unhandled';
+import { Answer, parseUpdated, type PriceAnswer, readUpdated } from './Answer';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
   new Date(y, mo - 1, d, h, mi, s, ms).getTime();
@@ -105,5 +106,29 @@ describe('readUpdated', () => {
   });
   test.each([5, true, 1n, [], new Map()])('a value of another kind (%p) fails', (value) => {
     expect(() => readUpdated(value)).toThrow(TypeError);
+  });
+});
+
+describe('the kinds of an answer', () => {
+  test('a switch that leaves a kind out does not compile', () => {
+    const shown = (answer: PriceAnswer): string => {
+      switch (answer.kind) {
+        case 'product':
+          return 'card';
+        case 'notFound':
+          return 'not found';
+        case 'stale':
+          return 'stale';
+        default:
+          // @ts-expect-error "failure" is not handled
+          return unhandled(answer);
+      }
+    };
+    expect(shown(Answer.stale())).toBe('stale');
+    expect(() => shown(Answer.failure('off'))).toThrow('unhandled kind');
+  });
+
+  test('an empty code names no failure: it reads as "refused"', () => {
+    expect(Answer.failure('')).toEqual({ kind: 'failure', code: 'refused' });
   });
 });

@@ -21,7 +21,7 @@ import AppIcon from '../ui/AppIcon';
 import { MessageBarHost } from '../ui/MessageBar';
 import { colors, navigationTheme, paperTheme, TITLE } from '../ui/theme';
 import { followBrowserHistory } from './browserHistory';
-import { initialWindowMetrics } from './initialMetrics';
+import { initialMetrics } from './initialMetrics';
 import { lazyScreen } from './lazyScreen';
 import { ScreenBoundary } from './ScreenBoundary';
 import { tapGuardListeners, TapGuardRoot, TapGuardScreen } from './TapGuard';
@@ -104,7 +104,7 @@ export function PriceCheckApp({ productScan = ProductScan.Screen, openOn }: Prop
   return (
     // The app draws under the system bars; with the insets known at launch the
     // first frame is already laid out clear of them.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={initialMetrics()}>
       <DirView style={[styles.root, { direction }]} dir={direction} testID="app-root">
         <PaperProvider theme={paperTheme} settings={paperSettings as never}>
           <NavigationContainer

@@ -45,7 +45,7 @@ test.each(failures)(
     await fail();
     expect(stack()).toHaveLength(2);
     expect(screen.getByTestId('screen-failed')).toBeOnTheScreen();
-    expect(screen.getByTestId('message-text')).toHaveTextContent(errorText('network'));
+    expect(screen.getByTestId('message-text')).toHaveTextContent(errorText('network', 'en'));
 
     await goBack();
     expect(stack()).toEqual(['Home']);

@@ -1,7 +1,4 @@
-/**
- * The phone has no browser history: the web build follows it
- * (browserHistory.web.ts). Gives the function that stops following.
- */
-export function followBrowserHistory(): () => void {
-  return () => {};
-}
+import type { FollowBrowserHistory } from './types';
+
+/** The phone has no browser history: the web build follows it (browserHistory.web.ts). */
+export const followBrowserHistory = (() => () => {}) satisfies FollowBrowserHistory;

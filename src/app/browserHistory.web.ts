@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 
 import { afterNextPaint } from '../lib/afterPaint';
 import { navigationRef, type RootStackParamList } from '../navigation/navigation';
-import type { followBrowserHistory as native } from './browserHistory';
+import type { FollowBrowserHistory } from './types';
 
 /**
  * The address of each screen: it names the screen only. Routes hold records
@@ -36,7 +36,7 @@ function depthOf(state: unknown): number {
  * place with it. Forward never reopens a closed screen: its records are gone.
  * Gives the function that stops following.
  */
-export const followBrowserHistory: typeof native = () => {
+export const followBrowserHistory = (() => {
   // The stack depth that the browser's current entry stands for.
   let at = 0;
   // A history.go() of ours is under way; its popstate is not the user's.
@@ -99,4 +99,4 @@ export const followBrowserHistory: typeof native = () => {
     unsubscribe();
     window.removeEventListener('popstate', onPopState);
   };
-};
+}) satisfies FollowBrowserHistory;

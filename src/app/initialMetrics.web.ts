@@ -1,5 +1,7 @@
 import type { Metrics } from 'react-native-safe-area-context';
 
+import type { InitialMetrics } from './types';
+
 /**
  * The page's safe-area insets, read once before the first render. Without
  * them the provider renders nothing until its effect has measured, so the
@@ -26,4 +28,6 @@ function measure(): Metrics | null {
   return { insets, frame: { x: 0, y: 0, width: root.offsetWidth, height: root.offsetHeight } };
 }
 
-export const initialWindowMetrics = measure();
+const measured = measure();
+
+export const initialMetrics = (() => measured) satisfies InitialMetrics;

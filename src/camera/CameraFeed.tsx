@@ -2,9 +2,8 @@ import { type BarcodeScanningResult, CameraView } from 'expo-camera';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { detectionOf, useCameraViewProps } from './cameraViewProps';
-import { useControllerState } from './ScannerController';
-import type { CameraFeedComponent } from './types';
+import { detectionOf, useCameraViewProps, useControllerState } from './ScannerController';
+import type { CameraFeedComponent, CheckDecoder } from './types';
 
 /**
  * iOS reports no new camera-ready when only the scanning changes, and Android's
@@ -66,6 +65,4 @@ export const CameraFeed = function CameraFeed({ controller, onDetect }) {
 } satisfies CameraFeedComponent;
 
 /** The native scanners need no loading. */
-export function checkDecoder(): Promise<boolean> {
-  return Promise.resolve(true);
-}
+export const checkDecoder = (() => Promise.resolve(true)) satisfies CheckDecoder;

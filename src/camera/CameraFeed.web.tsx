@@ -2,15 +2,21 @@ import { type BarcodeScanningResult, CameraView } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { detectionOf, useCameraViewProps } from './cameraViewProps';
-import { preparePageDecoder, WorkerDecoder } from './decoder.web';
+import { checkDecoder as checkPageDecoder, preparePageDecoder, WorkerDecoder } from './decoder.web';
 import { startDecoderWorker } from './decoderWorker.web';
 import { scanFrames } from './frameLoop.web';
-import { type Detection, DETECTION_FLOOR_MS, useControllerState } from './ScannerController';
+import {
+  type Detection,
+  DETECTION_FLOOR_MS,
+  detectionOf,
+  useCameraViewProps,
+  useControllerState,
+} from './ScannerController';
 import { claimStreams, guardUserMedia, newClaim, releaseClaim } from './streamGuard.web';
-import type { CameraFeedComponent } from './types';
+import type { CameraFeedComponent, CheckDecoder } from './types';
 
-export { checkDecoder } from './decoder.web';
+/** Loads zxing and its wasm from the app's own files. */
+export const checkDecoder = checkPageDecoder satisfies CheckDecoder;
 
 guardUserMedia(globalThis.navigator?.mediaDevices);
 

@@ -1,5 +1,5 @@
-import type { BarcodeType } from 'expo-camera';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { BarcodeScanningResult, BarcodeType, CameraViewProps } from 'expo-camera';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 /** One barcode of a detection; the raw text can be missing. */
 export type Barcode = { readonly rawValue: string | null };
@@ -185,4 +185,29 @@ export function useControllerState(controller: ScannerController): {
 } {
   const version = useSyncExternalStore(controller._subscribe, controller._snapshot);
   return { running: controller.running, failed: controller.failed, version };
+}
+
+/**
+ * The settings of expo-camera's view that both feeds share: the back camera,
+ * the controller's formats, torch and zoom off, and the controller told when
+ * the camera is ready or has failed.
+ */
+export function useCameraViewProps(controller: ScannerController) {
+  return useMemo(
+    () =>
+      ({
+        facing: 'back',
+        barcodeScannerSettings: { barcodeTypes: [...controller.formats] },
+        onCameraReady: () => controller._cameraReady(),
+        onMountError: () => controller._cameraFailed(),
+        enableTorch: false,
+        zoom: 0,
+      }) satisfies Partial<CameraViewProps>,
+    [controller],
+  );
+}
+
+/** expo-camera's scanner reports one barcode an event; its text can be missing. */
+export function detectionOf({ data }: BarcodeScanningResult): Detection {
+  return [{ rawValue: typeof data === 'string' ? data : null }];
 }

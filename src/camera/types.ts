@@ -2,6 +2,9 @@ import type { ReactNode } from 'react';
 
 import type { DetectionHandler, ScannerController } from './ScannerController';
 
+// What each platform's camera pieces export: CameraFeed.tsx and scanFeedback.ts
+// (Android, iOS) and their .web twins each `satisfies` these.
+
 /** What each platform's camera feed is given. */
 export type CameraFeedProps = {
   controller: ScannerController;
@@ -9,5 +12,11 @@ export type CameraFeedProps = {
   onDetect: DetectionHandler;
 };
 
-/** The shape both CameraFeed.native.tsx and CameraFeed.web.tsx export. */
+/** The camera feed: the platform's camera view, reading codes while the controller runs. */
 export type CameraFeedComponent = (props: CameraFeedProps) => ReactNode;
+
+/** Whether the platform's barcode decoder can run (loading it first where it must be loaded). */
+export type CheckDecoder = () => Promise<boolean>;
+
+/** A short buzz when a scanning screen takes a code, where the device can. */
+export type ScanFeedback = () => void;

@@ -51,8 +51,8 @@ export function useTr(): Translate {
   return useCallback<Translate>((key, ...[args]) => textIn(language, key, args), [language]);
 }
 
-/** The message of an error code; "refused"'s for a code without a text. */
-export function errorText(code: string, language: Lang = current): string {
+/** The message of an error code in `language`; "refused"'s for a code without a text. */
+export function errorText(code: string, language: Lang): string {
   return hasText(code) ? textIn(language, code) : textIn(language, 'refused');
 }
 

@@ -2,8 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { api } from '../api/Api';
 import { PosterCode } from '../api/PosterCode';
-import { errorText } from '../i18n/language';
-import { tr } from '../i18n/language';
+import { errorText, tr } from '../i18n/language';
 import { held, navigationRef, type RootStackParamList } from '../navigation/navigation';
 import { aStore, deferred, givenStores } from '../testing/builders';
 import { camera } from '../testing/fakeCamera';
@@ -67,7 +66,7 @@ test('a failed registration is told in red and the same poster is tried again at
   await settle();
   expect(snacks.mock.calls).toEqual([
     [tr('adding'), colors.accent],
-    [errorText('rate_limited'), colors.error],
+    [errorText('rate_limited', 'en'), colors.error],
   ]);
   expect(screen.queryByTestId('scan-spinner')).toBeNull();
   expect(camera.scanning).toBe(true);

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Answer, type PriceAnswer } from '../api/Answer';
-import { errorText } from '../i18n/language';
-import { tr } from '../i18n/language';
+import { errorText, tr } from '../i18n/language';
 import { hold, navigationRef } from '../navigation/navigation';
 import { aProduct, givenStores } from '../testing/builders';
 import { renderApp, stack } from '../testing/render';
@@ -24,9 +23,9 @@ async function showResult(answer: PriceAnswer, rawValue = '4006381333931') {
 const message = () => screen.queryByTestId('message-text');
 
 test.each<[string, PriceAnswer, string]>([
-  ['an error code', Answer.failure('network'), errorText('network')],
-  ['an unknown error code', Answer.failure('teapot'), errorText('refused')],
-  ['a code the service sends', Answer.failure('off'), errorText('off')],
+  ['an error code', Answer.failure('network'), errorText('network', 'en')],
+  ['an unknown error code', Answer.failure('teapot'), errorText('refused', 'en')],
+  ['a code the service sends', Answer.failure('off'), errorText('off', 'en')],
   ['a stale price list', Answer.stale(), tr('stale')],
 ])('%s shows only its message', async (_name, answer, text) => {
   await showResult(answer);

@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
 import { getLocales } from 'expo-localization';
+import { memo } from 'react';
+import { Text } from 'react-native';
 
 import { Prefs, setPrefs } from '../storage/Prefs';
-import { applyLanguage, errorText } from './language';
-import { currentLang, setLang } from './language';
+import { applyLanguage, currentLang, errorText, setLang, useLanguage, useTr } from './language';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 
@@ -111,14 +113,38 @@ describe('errorText', () => {
     ['Network', 'The Orvastel server refused the request.'],
     ['toString', 'The Orvastel server refused the request.'],
   ])('in English, %j gives %j', (code, expected) => {
-    expect(errorText(code)).toBe(expected);
+    expect(errorText(code, 'en')).toBe(expected);
   });
 
-  test('follows the current language', () => {
-    setLang('fr');
-    expect(errorText('network')).toBe('Pas de connexion Internet.');
-    expect(errorText('teapot')).toBe('Le serveur Orvastel a refusé la demande.');
-    setLang('ar');
-    expect(errorText('network')).toBe('لا يوجد اتصال بالإنترنت.');
+  test('is in the language given', () => {
+    expect(errorText('network', 'fr')).toBe('Pas de connexion Internet.');
+    expect(errorText('teapot', 'fr')).toBe('Le serveur Orvastel a refusé la demande.');
+    expect(errorText('network', 'ar')).toBe('لا يوجد اتصال بالإنترنت.');
+  });
+});
+
+describe('a component that shows a text', () => {
+  // Held apart from every re-render of its parent, as the navigator holds a screen.
+  const Ready = memo(function Ready() {
+    const tr = useTr();
+    return <Text testID="ready">{tr('ready')}</Text>;
+  });
+
+  test('builds again in the new language without asking', () => {
+    render(<Ready />);
+    expect(screen.getByTestId('ready')).toHaveTextContent('Ready to scan');
+    act(() => setLang('ar'));
+    expect(screen.getByTestId('ready')).toHaveTextContent('جاهز للمسح');
+    act(() => setLang('fr'));
+    expect(screen.getByTestId('ready')).toHaveTextContent('Prêt à scanner');
+  });
+
+  test('reads the language itself through useLanguage', () => {
+    function Shown() {
+      return <Text testID="lang">{useLanguage()}</Text>;
+    }
+    render(<Shown />);
+    act(() => setLang('ar'));
+    expect(screen.getByTestId('lang')).toHaveTextContent('ar');
   });
 });
