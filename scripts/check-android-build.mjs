@@ -332,6 +332,8 @@ export function checkGradleResolution(androidDir, root) {
 
   for (const [name, { json, dependent, from }] of found) {
     versions[name] = json.version;
+    // The compiler answers to the engine (below), which a patched react-native may move.
+    if (name === 'hermes-compiler') continue;
     const by = dependent === null ? null : found.get(dependent)?.json;
     const spec = by ? by.dependencies?.[name] : pkg.dependencies?.[name];
     const who = by ? `${dependent}@${by.version}` : 'package.json';

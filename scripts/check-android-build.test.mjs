@@ -259,17 +259,24 @@ describe('checkGradleResolution', () => {
     );
   });
 
-  test('a Hermes compiler that is not the engine in the app is refused', () => {
-    // What overriding hermes-compiler alone to the fixed release would do.
-    const dir = project({ compiler: '250829098.0.16' });
-    const { problems } = checkGradleResolution(join(dir, 'android'), dir);
-    assert.ok(
-      problems.includes(
-        "the app takes the Hermes V1 engine 250829098.0.10 (react-native's version.properties) but compiles with hermes-compiler 250829098.0.16",
-      ),
-      problems.join('\n'),
-    );
-  });
+  // The compiler overridden alone, the engine patched alone, and both moved to the fixed release.
+  const hermes = [
+    ['250829098.0.16', '250829098.0.10', 'compiles with hermes-compiler 250829098.0.16'],
+    ['250829098.0.10', '250829098.0.16', 'takes the Hermes V1 engine 250829098.0.16'],
+    ['250829098.0.16', '250829098.0.16', null],
+  ];
+  for (const [compiler, engine, problem] of hermes) {
+    test(`hermes-compiler ${compiler} with the engine ${engine} ${problem ? 'is refused' : 'passes'}`, () => {
+      const dir = project({ compiler, engine });
+      const { problems } = checkGradleResolution(join(dir, 'android'), dir);
+      if (problem === null) assert.deepEqual(problems, []);
+      else
+        assert.ok(
+          problems.some((p) => p.includes(problem)),
+          problems.join('\n'),
+        );
+    });
+  }
 
   test('a Gradle plugin folder autolinking does not have is named', () => {
     const dir = project();
