@@ -1,6 +1,6 @@
 // Checks the Android project that `expo prebuild` generates: the permissions a
 // shopper sees, the rule that plain http reaches only the phone itself, no
-// auto backup of the app's data, and the launcher icon.
+// backup or device transfer of the app's data, and the launcher icon.
 //   node scripts/check-android-manifest.mjs [android-dir]   (default ./android)
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -118,6 +118,82 @@ export function checkManifest(xml) {
       problems.push(
         `android:allowBackup is ${backup === undefined ? 'not set (on by default)' : JSON.stringify(backup)}, not "false"`,
       );
+    // allowBackup="false" does not stop a transfer to a new phone on Android 12+.
+    for (const { attr, why } of BACKUP_RULES) {
+      const ref = application.attrs[attr];
+      if (ref === undefined) problems.push(`${attr} is not set: ${why}`);
+      else if (!XML_REF.test(ref))
+        problems.push(`${attr} is ${JSON.stringify(ref)}, not an @xml/ file`);
+    }
+  }
+  return problems;
+}
+
+/**
+ * Every domain Android's backup reads from. The app's libraries write to
+ * database (AsyncStorage: the device identifier and the store list),
+ * sharedpref (Expo's modules) and root (the cookie store behind fetch); the
+ * rest are excluded too, so a library that starts writing there is covered.
+ */
+export const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+const XML_REF = /^@xml\/(\w+)$/;
+const BACKUP_RULES = [
+  {
+    attr: 'android:dataExtractionRules',
+    why: 'Android 12+ copies the app data to a new phone',
+    root: 'data-extraction-rules',
+    sections: ['cloud-backup', 'device-transfer'],
+  },
+  {
+    attr: 'android:fullBackupContent',
+    why: 'Android 11 and lower would back up every file once allowBackup is on',
+    root: 'full-backup-content',
+    sections: [],
+  },
+];
+
+/**
+ * Problems with a backup rules file, [] when none: each section (or the root
+ * element itself when there are none) excludes every domain whole and
+ * includes nothing.
+ * @param {string} xml
+ * @param {string} rootName data-extraction-rules or full-backup-content
+ * @param {string[]} sections cloud-backup, device-transfer; [] for the root alone
+ * @returns {string[]}
+ */
+export function checkBackupRules(xml, rootName, sections) {
+  const root = parseXml(xml).children.find((e) => e.name === rootName);
+  if (!root) return [`no <${rootName}> element`];
+  const problems = [];
+  const parts = sections.length === 0 ? [[rootName, root]] : [];
+  for (const name of sections) {
+    const found = root.children.filter((e) => e.name === name);
+    if (found.length === 0) problems.push(`no <${name}>: everything in it is copied`);
+    else if (found.length > 1) problems.push(`<${name}> appears ${found.length} times`);
+    else parts.push([name, found[0]]);
+  }
+  for (const [name, part] of parts) {
+    const whole = new Set();
+    for (const e of part.children) {
+      const domain = e.attrs.domain ?? '';
+      if (e.name === 'include') problems.push(`<${name}> includes ${domain || 'a file'}`);
+      if (e.name !== 'exclude') continue;
+      const p = (e.attrs.path ?? '.').trim();
+      if (p === '.' || p === '' || p === './') whole.add(domain);
+      else problems.push(`<${name}> excludes only ${domain}/${p}, not the whole ${domain} domain`);
+    }
+    const missing = BACKUP_DOMAINS.filter((d) => !whole.has(d));
+    if (missing.length > 0) problems.push(`<${name}> does not exclude ${missing.join(', ')}`);
   }
   return problems;
 }
@@ -270,7 +346,25 @@ export function checkAndroidProject(androidDir) {
   } catch {
     manifest = null;
   }
-  if (manifest !== null) out.push(...checkLauncherIcon(join(main, 'res'), manifest));
+  if (manifest !== null) {
+    const application = parseXml(manifest)
+      .children.find((e) => e.name === 'manifest')
+      ?.children.find((e) => e.name === 'application');
+    for (const { attr, root, sections } of BACKUP_RULES) {
+      const name = XML_REF.exec(application?.attrs[attr] ?? '')?.[1];
+      if (name === undefined) continue; // reported with the manifest
+      const file = `res/xml/${name}.xml`;
+      try {
+        const text = readFileSync(join(main, file), 'utf8');
+        out.push(...checkBackupRules(text, root, sections).map((p) => `${file}: ${p}`));
+      } catch (error) {
+        out.push(
+          `${file}: ${error?.code === 'ENOENT' ? `missing (named by ${attr})` : error instanceof Error ? error.message : error}`,
+        );
+      }
+    }
+    out.push(...checkLauncherIcon(join(main, 'res'), manifest));
+  }
   return out;
 }
 
@@ -284,7 +378,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     process.exit(1);
   }
   console.log(
-    'Android project check: CAMERA and VIBRATE asked for, no RECORD_AUDIO, plain http only to localhost and 127.0.0.1, no backup',
+    'Android project check: CAMERA and VIBRATE asked for, no RECORD_AUDIO, plain http only to localhost and 127.0.0.1, no backup and no device transfer of any data',
   );
   console.log('Android launcher icon: adaptive, with background, foreground and monochrome layers');
 }

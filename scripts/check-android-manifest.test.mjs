@@ -5,6 +5,9 @@ import { dirname, join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import {
+  BACKUP_DOMAINS,
+  checkAndroidProject,
+  checkBackupRules,
   checkLauncherIcon,
   checkManifest,
   checkNetworkSecurityConfig,
@@ -18,7 +21,7 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
   <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>
   <uses-permission android:name="android.permission.VIBRATE"/>
   <!-- <uses-permission android:name="android.permission.RECORD_AUDIO"/> -->
-  <application android:name=".MainApplication" android:allowBackup="false" android:networkSecurityConfig="@xml/network_security_config">
+  <application android:name=".MainApplication" android:allowBackup="false" android:dataExtractionRules="@xml/data_extraction_rules" android:fullBackupContent="@xml/backup_rules" android:networkSecurityConfig="@xml/network_security_config">
     <activity android:name=".MainActivity"/>
   </application>
 </manifest>`;
@@ -103,6 +106,16 @@ describe('checkManifest', () => {
       'backup left to the default',
       (m) => m.replace(' android:allowBackup="false"', ''),
       /allowBackup is not set/,
+    ],
+    [
+      'no data extraction rules',
+      (m) => m.replace(' android:dataExtractionRules="@xml/data_extraction_rules"', ''),
+      /dataExtractionRules is not set: Android 12\+ copies/,
+    ],
+    [
+      'backup rules that are not an xml resource',
+      (m) => m.replace('"@xml/backup_rules"', '"backup_rules.xml"'),
+      /fullBackupContent is "backup_rules\.xml", not an @xml\/ file/,
     ],
     [
       'cleartext everywhere',
@@ -300,4 +313,107 @@ describe('checkLauncherIcon', () => {
       );
     });
   }
+});
+
+describe('checkBackupRules', () => {
+  const excludes = BACKUP_DOMAINS.map((d) => `<exclude domain="${d}" path="."/>`).join('');
+  const RULES = `<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules>
+  <cloud-backup>${excludes}</cloud-backup>
+  <device-transfer>${excludes}</device-transfer>
+</data-extraction-rules>`;
+  const SECTIONS = ['cloud-backup', 'device-transfer'];
+  const check = (xml) => checkBackupRules(xml, 'data-extraction-rules', SECTIONS);
+
+  test('every domain excluded from both cloud backup and device transfer passes', () => {
+    assert.deepEqual(check(RULES), []);
+  });
+
+  /** Replaces the n-th (0-based) occurrence of `from`, so one section changes alone. */
+  const nth = (xml, from, to, n) => {
+    let i = -1;
+    for (let k = 0; k <= n; k++) i = xml.indexOf(from, i + 1);
+    return xml.slice(0, i) + to + xml.slice(i + from.length);
+  };
+  const cases = [
+    [
+      'no device-transfer section (allowBackup alone leaves transfers on)',
+      (x) => x.replace(/<device-transfer>[\s\S]*<\/device-transfer>/, ''),
+      /no <device-transfer>/,
+    ],
+    [
+      "AsyncStorage's database still transferred",
+      (x) => nth(x, '<exclude domain="database" path="."/>', '', 1),
+      /<device-transfer> does not exclude database$/,
+    ],
+    [
+      'only one database file excluded',
+      (x) => nth(x, 'domain="database" path="."', 'domain="database" path="RKStorage"', 1),
+      /<device-transfer> excludes only database\/RKStorage/,
+    ],
+    [
+      'shared preferences included back',
+      (x) =>
+        x.replace('<device-transfer>', '<device-transfer><include domain="sharedpref" path="."/>'),
+      /<device-transfer> includes sharedpref/,
+    ],
+    [
+      'another root element',
+      (x) => x.replace(/data-extraction-rules/g, 'rules'),
+      /no <data-extraction-rules>/,
+    ],
+  ];
+  for (const [name, change, problem] of cases) {
+    test(name, () => {
+      const problems = check(change(RULES));
+      assert.ok(
+        problems.some((p) => problem.test(p)),
+        problems.join('\n'),
+      );
+    });
+  }
+
+  test('an exclude without a path takes the whole domain', () => {
+    assert.deepEqual(check(RULES.replaceAll(' path="."', '')), []);
+  });
+
+  test('full-backup-content is read from its root element', () => {
+    const full = `<full-backup-content>${excludes}</full-backup-content>`;
+    assert.deepEqual(checkBackupRules(full, 'full-backup-content', []), []);
+    assert.deepEqual(
+      checkBackupRules(
+        full.replace('<exclude domain="root" path="."/>', ''),
+        'full-backup-content',
+        [],
+      ),
+      ['<full-backup-content> does not exclude root'],
+    );
+  });
+
+  test('the rules file the manifest names must exist in the project', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'android-'));
+    try {
+      const main = join(dir, 'app/src/main');
+      mkdirSync(join(main, 'res/xml'), { recursive: true });
+      writeFileSync(join(main, 'AndroidManifest.xml'), MANIFEST);
+      writeFileSync(join(main, 'res/xml/network_security_config.xml'), CONFIG);
+      writeFileSync(
+        join(main, 'res/xml/backup_rules.xml'),
+        `<full-backup-content>${excludes}</full-backup-content>`,
+      );
+      const problems = checkAndroidProject(dir);
+      assert.ok(
+        problems.includes(
+          'res/xml/data_extraction_rules.xml: missing (named by android:dataExtractionRules)',
+        ),
+        problems.join('\n'),
+      );
+      assert.ok(
+        !problems.some((p) => p.startsWith('res/xml/backup_rules.xml')),
+        problems.join('\n'),
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
