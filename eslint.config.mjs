@@ -4,6 +4,50 @@ import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// The folders of src/ from the top floor down: a folder imports only those below it.
+const FLOORS = [
+  'app',
+  'screens',
+  'camera',
+  'navigation',
+  'api',
+  'product',
+  'ui',
+  'i18n',
+  'storage',
+  'lib',
+];
+
+// A component reads the language through a hook, so that it builds again when it changes.
+const LANGUAGE_IN_COMPONENTS = {
+  group: ['**/i18n/language', './language'],
+  importNames: ['tr', 'currentLang'],
+  message:
+    'In a component, read texts with useTr() and the language with useLanguage(): they build the component again when the language changes.',
+};
+
+function layering() {
+  return FLOORS.flatMap((folder, floor) => {
+    const above = FLOORS.slice(0, floor).map((upper) => ({
+      group: [`**/${upper}/*`],
+      message: `src/${folder}/ stands below src/${upper}/ and does not import it.`,
+    }));
+    const rule = (extra) => ['error', { patterns: [...above, ...extra] }];
+    return [
+      { files: [`src/${folder}/**/*.ts`], rules: { 'no-restricted-imports': rule([]) } },
+      {
+        files: [`src/${folder}/**/*.tsx`],
+        ignores: ['src/**/*.test.tsx'],
+        rules: { 'no-restricted-imports': rule([LANGUAGE_IN_COMPONENTS]) },
+      },
+    ];
+  }).concat({
+    // Tests reach across floors to set a scene.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
+  });
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -36,26 +80,7 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
-  {
-    // A component reads the language through a hook, so that it builds again when it changes.
-    files: ['src/**/*.tsx'],
-    ignores: ['src/**/*.test.tsx', 'src/testing/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/i18n/language', './language'],
-              importNames: ['tr', 'currentLang'],
-              message:
-                'In a component, read texts with useTr() and the language with useLanguage(): they build the component again when the language changes.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...layering(),
   {
     // Tools and tests may print; the app may not.
     files: ['demo-store/**', 'e2e/**', 'scripts/**', 'bench/**', '**/*.test.ts', '**/*.test.tsx'],
