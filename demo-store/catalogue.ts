@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { fromPlain, type JsonObject } from '../src/lib/json';
-import { Product } from '../src/product/Product';
+import { Product, WIRE_TEXT_KEYS } from '../src/product/Product';
 
 /** Barcode symbologies on the sample products; the names are bwip-js bcids. */
 export const FORMATS = [
@@ -54,16 +54,7 @@ export function loadCatalogue(file: string = DEFAULT_CATALOGUE_FILE): Catalogue 
 }
 
 const INT64_MAX = 2n ** 63n - 1n;
-const STRING_FIELDS = [
-  'price',
-  'price2',
-  'offer_price',
-  'offer_price2',
-  'offer',
-  'unit',
-  'label',
-  'stock',
-] as const;
+const STRING_FIELDS = WIRE_TEXT_KEYS;
 
 /** Throws on the first problem, naming where it is, so a typo in the JSON fails loudly at start-up. */
 export function checkCatalogue(value: unknown): Catalogue {

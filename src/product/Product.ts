@@ -31,8 +31,21 @@ export interface Product {
 
 type TextField = Exclude<keyof Product, 'names' | 'grams'>;
 
+/** The keys of a product record's text fields on the wire. */
+export const WIRE_TEXT_KEYS = [
+  'price',
+  'price2',
+  'offer_price',
+  'offer_price2',
+  'offer',
+  'unit',
+  'label',
+  'stock',
+] as const;
+type WireTextKey = (typeof WIRE_TEXT_KEYS)[number];
+
 /** Each text field and its key on the wire, in the order written. */
-const TEXT_KEYS: readonly (readonly [TextField, string])[] = [
+const TEXT_KEYS: readonly (readonly [TextField, WireTextKey])[] = [
   ['price', 'price'],
   ['price2', 'price2'],
   ['offerPrice', 'offer_price'],
