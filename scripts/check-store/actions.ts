@@ -115,7 +115,7 @@ export function readSearch(ex: Exchange, query: string, fromName: boolean): Sear
     f.broken(`item ${bad + 1} of 'items' is ${describe(items[bad])}, not an object; ${NETWORK}`);
     return out([], UNREADABLE);
   }
-  if (!readUpdated(f, reply.get('updated'))) return out([], UNREADABLE);
+  if (!readUpdated(f, reply.get('updated'), false)) return out([], UNREADABLE);
   const records = items as JsonObject[];
   f.list.push(
     ...oncePerRule(records.map((item, i) => judgeProduct(`search, item ${i + 1}`, item))),
@@ -179,15 +179,19 @@ function readStale(f: Findings, reply: JsonObject): boolean {
 const ZONE = /(?:[Zz]|[+-]\d{2}(?::?\d{2})?)$/;
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 
-/** False when the app would fail the request on it. */
-function readUpdated(f: Findings, value: Json | undefined): boolean {
+/**
+ * False when the app would fail the request on it. Only the result screen shows
+ * the time; a search reply's is read, and so may fail, but is not shown.
+ */
+function readUpdated(f: Findings, value: Json | undefined, shown = true): boolean {
+  if (value !== undefined && value !== null && typeof value !== 'string') {
+    f.broken(`'updated' is ${describe(value)}; the app reads only text there and ${SHOWS_NETWORK}`);
+    return false;
+  }
+  if (!shown) return true;
   if (value === undefined || value === null || value === '') {
     f.note(`the reply has no 'updated': the app shows no time for the price list`, 'updated');
     return true;
-  }
-  if (typeof value !== 'string') {
-    f.broken(`'updated' is ${describe(value)}; the app reads only text there and ${SHOWS_NETWORK}`);
-    return false;
   }
   if (parseUpdated(value) === null)
     f.broken(

@@ -77,7 +77,8 @@ export function judgeProduct(where: string, item: JsonObject): Finding[] {
     );
   }
 
-  if (text('price') === '' && text('offer_price') === '' && text('label') === '') {
+  const empty = (key: string) => [undefined, null, ''].includes(item.get(key) as string);
+  if (empty('price') && empty('offer_price') && empty('label')) {
     f.note(
       `the product has no 'price' (nor 'offer_price' or 'label'): the card's price line is empty`,
       'price.none',

@@ -40,7 +40,7 @@ export function readReply(where: string, ex: Exchange): ReplyReading {
       return done();
     case 'gave_up':
       f.broken(
-        `no complete reply within ${seconds(ex.ms)}; the app gives up after ${seconds(APP_TIMEOUT_MS)}`,
+        `no complete reply within ${seconds(ex.ms)}; the app gives up after ${APP_TIMEOUT_MS / 1000} s`,
       );
       return done();
     case 'too_long': {
@@ -61,7 +61,7 @@ export function readReply(where: string, ex: Exchange): ReplyReading {
   }
 
   if (ex.ms > APP_TIMEOUT_MS) {
-    f.broken(`the reply took ${seconds(ex.ms)}, the app gives up after ${seconds(APP_TIMEOUT_MS)}`);
+    f.broken(`the reply took ${seconds(ex.ms)}, the app gives up after ${APP_TIMEOUT_MS / 1000} s`);
     return done();
   }
   if (ex.status >= 300 && ex.status <= 399) {
