@@ -57,7 +57,8 @@ export function readStore(ex: Exchange): StoreReading {
   );
 }
 
-export function readPrice(ex: Exchange, code: string): PriceReading {
+/** `madeUp`: the code was the checker's own, so "not found" is the answer expected. */
+export function readPrice(ex: Exchange, code: string, madeUp = false): PriceReading {
   const { findings, reply, status } = readReply('price', ex);
   const f = new Findings('price');
   const out = (item: JsonObject | null, summary: string): PriceReading => ({
@@ -75,7 +76,7 @@ export function readPrice(ex: Exchange, code: string): PriceReading {
   const readable = readUpdated(f, reply.get('updated'));
   if (!readable) return out(null, UNREADABLE);
   if (!found) {
-    if (reply.get('found') === false || reply.get('found') === undefined)
+    if (!madeUp && (reply.get('found') === false || reply.get('found') === undefined))
       f.note(
         `the service does not know the product ${quote(code)}: the app shows "${tr('notFound')}"`,
       );

@@ -62,7 +62,7 @@ export async function runCheck(options: CheckOptions, send: Send): Promise<Repor
   if (store.store) {
     const product = options.code ?? NO_SUCH_PRODUCT;
     const priceEx = await send(post('price', [...registration, ['code', product], ['dev', dev]]));
-    const price = readPrice(priceEx, product);
+    const price = readPrice(priceEx, product, options.code === undefined);
     const asked = options.code === undefined ? `${quote(product)} (no code given)` : quote(product);
     steps.push(['price', `${asked}: ${price.summary}${wire(priceEx)}`]);
     findings.push(...price.findings);
