@@ -46,7 +46,7 @@ export function readReply(where: string, ex: Exchange): ReplyReading {
     case 'too_long': {
       const declared = ex.headers['content-length'];
       const size =
-        ex.read > MAX_REPLY_BYTES ? `more than ${ex.read} bytes` : `Content-Length ${declared}`;
+        ex.read > MAX_REPLY_BYTES ? `at least ${ex.read} bytes` : `Content-Length ${declared}`;
       f.broken(
         `the reply is longer than 4 MiB (${size}); the app reads at most ${MAX_REPLY_BYTES} bytes, then gives up and ${SHOWS_NETWORK}`,
       );

@@ -200,7 +200,7 @@ describe('a registration reply, read as the app reads any reply', () => {
     [
       'a streamed body over 4 MiB',
       { kind: 'too_long', ms: 3, status: 200, headers: {}, read: 4_194_305 },
-      [['broken', /longer than 4 MiB \(more than 4194305 bytes\)/]],
+      [['broken', /longer than 4 MiB \(at least 4194305 bytes\)/]],
     ],
     [
       'brotli',

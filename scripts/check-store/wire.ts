@@ -91,5 +91,7 @@ function reasonOf(error: unknown): string {
   const code = (cause as { code?: unknown })?.code;
   if (typeof code === 'string' && REASONS[code]) return REASONS[code];
   const message = (cause as { message?: unknown })?.message;
+  if (message === 'bad port')
+    return "the port is on the browsers' list of blocked ports: the web build cannot reach it, nor can this check";
   return typeof message === 'string' && message !== '' ? message : String(error);
 }
