@@ -5,6 +5,8 @@ import type { Finding, Level } from './findings';
 export const USAGE =
   'usage: npm run check-store -- <poster URL> [product code] [--query TEXT] [--origin ORIGIN]';
 
+export const DEFAULT_ORIGIN = 'http://localhost:8081';
+
 const HELP = `${USAGE}
 
 Checks a store's price-check service against what the app expects of it, the
@@ -16,13 +18,11 @@ browser. Prints each rule the service breaks.
 
   --query TEXT      what to search for (default: a word of the product's name)
   --origin ORIGIN   the web build's origin for the CORS check
-                    (default ${'http://localhost:8081'})
+                    (default ${DEFAULT_ORIGIN})
   --help            this text
 
 Exit code: 0 when every rule holds, 1 when a rule is broken or the service
 refused, 2 for bad usage. The rules: docs/store-service.md.`;
-
-export const DEFAULT_ORIGIN = 'http://localhost:8081';
 
 export interface Io {
   out(text: string): void;

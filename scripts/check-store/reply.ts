@@ -86,7 +86,7 @@ export function readReply(where: string, ex: Exchange): ReplyReading {
   if (label !== null && charsetNamed(label) === null) {
     if (beyondAscii)
       f.broken(
-        `the reply is labelled charset=${label}, which the app cannot decode: it reads the bytes as ISO-8859-1, so every letter beyond ASCII comes out wrong. Send UTF-8 labelled charset=utf-8`,
+        `the reply is labelled charset=${label}, which the app cannot decode: it reads the bytes as ISO-8859-1, so letters beyond ASCII come out wrong unless they happen to be the same in ISO-8859-1. Send UTF-8 labelled charset=utf-8`,
       );
     else
       f.note(
