@@ -40,6 +40,12 @@ describe('the arguments', () => {
       expect.stringMatching(/^--origin needs an http or https origin/),
     ],
     [[P, 'a', 'b'], 'too many arguments: b'],
+    [[P, ''], expect.stringMatching(/^the product code is empty/)],
+    [[P, '--query', ' ab '], expect.stringMatching(/^--query needs at least 3 characters/)],
+    [
+      [P, '--query', ' abc '],
+      { kind: 'check', poster: P, code: undefined, query: 'abc', origin: DEFAULT_ORIGIN },
+    ],
   ])('%j', (argv, expected) => {
     expect(parseArgs(argv)).toEqual(expected);
   });

@@ -53,8 +53,12 @@ export function parseArgs(argv: string[]): Args | string {
     if (flag !== '--query' && flag !== '--origin') return `unknown option ${flag}`;
     const value = inline ?? argv[++i];
     if (value === undefined || value.trim() === '') return `${flag} needs a value`;
-    if (flag === '--query') query = value;
-    else {
+    if (flag === '--query') {
+      // As the search screen: trimmed, and never shorter than 3 characters.
+      query = value.trim();
+      if (query.length < 3)
+        return '--query needs at least 3 characters: the app sends no shorter search';
+    } else {
       const parsed = originOf(value);
       if (!parsed)
         return `--origin needs an http or https origin such as ${DEFAULT_ORIGIN}, not ${value}`;
@@ -63,6 +67,7 @@ export function parseArgs(argv: string[]): Args | string {
   }
   if (positional.length === 0) return 'no poster URL given';
   if (positional.length > 2) return `too many arguments: ${positional.slice(2).join(' ')}`;
+  if (positional[1] === '') return 'the product code is empty: the app never sends an empty one';
   return { kind: 'check', poster: positional[0], code: positional[1], query, origin };
 }
 
