@@ -1,12 +1,25 @@
-import { errorText, isObject, type Json, type JsonObject, parseUpdated, tr } from './app';
+import {
+  Answer,
+  errorText,
+  flagOf,
+  isObject,
+  type Json,
+  type JsonObject,
+  nameOf,
+  parseUpdated,
+  type Product,
+  refusalOf,
+  textOf,
+  tr,
+} from './app';
 import type { Exchange } from './exchange';
 import { describe, type Finding, Findings, quote } from './findings';
 import { judgeProduct } from './product';
 import { NETWORK, readReply, SHOWS_NETWORK } from './reply';
 
-// The three actions' replies, field by field, read as the app reads them: a
-// flag only by the literal true, a text field missing or null as empty, any
-// other kind where text is read a failure of the whole request.
+// The three actions' replies. What the app makes of a reply is decided by the
+// app's own readers; the rules here say why, in the words of the store's side,
+// and what else is worth knowing.
 
 interface Reading {
   findings: Finding[];
@@ -21,14 +34,29 @@ export interface StoreReading extends Reading {
 
 export interface PriceReading extends Reading {
   /** The product the app would show; null for any other answer. */
-  item: JsonObject | null;
+  item: Product | null;
 }
 
 export interface SearchReading extends Reading {
-  items: JsonObject[];
+  items: readonly Product[];
 }
 
 const UNREADABLE = 'not readable by the app';
+
+/** What the app's reader gives, or the failure it throws (which the app shows as "network"). */
+function attempt<T>(read: () => T): { ok: true; value: T } | { ok: false; error: string } {
+  try {
+    return { ok: true, value: read() };
+  } catch (error) {
+    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** A failure of the app's reader that no rule above explained still gets told. */
+function unexplained(f: Findings, error: string): void {
+  if (!f.list.some((finding) => finding.level === 'broken'))
+    f.broken(`the app cannot read the reply (${error}); ${NETWORK}`);
+}
 
 export function readStore(ex: Exchange): StoreReading {
   const { findings, reply, status } = readReply('store', ex);
@@ -39,96 +67,134 @@ export function readStore(ex: Exchange): StoreReading {
     summary,
   });
   if (!reply) return out(null, UNREADABLE);
+  // As Api.add: refused unless "ok" is true; then a name and the search flag.
+  const app = attempt(() =>
+    flagOf(reply.get('ok'))
+      ? { name: textOf(reply.get('name')), search: flagOf(reply.get('search')) }
+      : refusalOf(reply),
+  );
   const refusal = readOk(f, reply, status);
-  if (refusal !== null) return out(null, refusal);
-
-  const name = reply.get('name');
-  if (name !== undefined && name !== null && typeof name !== 'string') {
-    f.broken(
-      `'name' is ${describe(name)}; the app reads only text there, so it adds no store and ${SHOWS_NETWORK}`,
-    );
+  if (refusal === null) {
+    const name = reply.get('name');
+    if (name !== undefined && name !== null && typeof name !== 'string')
+      f.broken(
+        `'name' is ${describe(name)}, not text, so the app adds no store and ${SHOWS_NETWORK}`,
+      );
+    else if (!name) f.note(`the reply has no 'name': the app lists the store with an empty name`);
+    flag(f, reply, 'search', 'so search stays off for this store');
+  }
+  if (!app.ok) {
+    unexplained(f, app.error);
     return out(null, UNREADABLE);
   }
-  if (!name) f.note(`the reply has no 'name': the app lists the store with an empty name`);
-  const search = flag(f, reply, 'search', 'so search stays off for this store');
-  return out(
-    { name: name ?? '', search },
-    `${quote(name ?? '')}, search ${search ? 'allowed' : 'not allowed'}`,
-  );
+  if (typeof app.value === 'string') return out(null, refusal ?? `refused ("${app.value}")`);
+  const store = app.value;
+  return out(store, `${quote(store.name)}, search ${store.search ? 'allowed' : 'not allowed'}`);
 }
 
 /** `madeUp`: the code was the checker's own, so "not found" is the answer expected. */
 export function readPrice(ex: Exchange, code: string, madeUp = false): PriceReading {
   const { findings, reply, status } = readReply('price', ex);
   const f = new Findings('price');
-  const out = (item: JsonObject | null, summary: string): PriceReading => ({
+  const out = (item: Product | null, summary: string): PriceReading => ({
     findings: [...findings, ...f.list],
     item,
     summary,
   });
   if (!reply) return out(null, UNREADABLE);
+  const app = attempt(() => Answer.ofPrice(reply));
   const refusal = readOk(f, reply, status);
-  if (refusal !== null) return out(null, refusal);
-  if (readStale(f, reply)) return out(null, 'prices out of date');
-
-  const found = flag(f, reply, 'found', `so it shows "${tr('notFound')}"`);
-  const item = reply.get('item');
-  const readable = readUpdated(f, reply.get('updated'));
-  if (!readable) return out(null, UNREADABLE);
-  if (!found) {
-    if (!madeUp && (reply.get('found') === false || reply.get('found') === undefined))
-      f.note(
-        `the service does not know the product ${quote(code)}: the app shows "${tr('notFound')}"`,
+  if (refusal === null && !readStale(f, reply)) {
+    const found = flag(f, reply, 'found', `so it shows "${tr('notFound')}"`);
+    const item = reply.get('item');
+    if (found && !isObject(item))
+      f.broken(
+        `'found' is true but 'item' is ${describe(item)}, not an object: the app shows "${tr('notFound')}"`,
       );
-    return out(null, 'not found');
+    if (found && isObject(item)) f.list.push(...judgeProduct('price', item));
+    readUpdated(f, reply.get('updated'));
   }
-  if (!isObject(item)) {
-    f.broken(
-      `'found' is true but 'item' is ${describe(item)}, not an object: the app shows "${tr('notFound')}"`,
-    );
-    return out(null, 'found, but no product record');
+  if (!app.ok) {
+    unexplained(f, app.error);
+    return out(null, UNREADABLE);
   }
-  f.list.push(...judgeProduct('price', item));
-  return out(item, `found ${quote(nameFor(item))}`);
+  const answer = app.value;
+  switch (answer.kind) {
+    case 'failure':
+      return out(null, refusal ?? `refused ("${answer.code}")`);
+    case 'stale':
+      return out(null, 'prices out of date');
+    case 'notFound':
+      if (!answer.found && !madeUp && (reply.get('found') ?? false) === false)
+        f.note(
+          `the service does not know the product ${quote(code)}: the app shows "${tr('notFound')}"`,
+        );
+      return out(null, answer.found ? 'found, but no product record' : 'not found');
+    case 'product':
+      return out(answer.item, `found ${quote(nameOf(answer.item, 'en'))}`);
+    default: {
+      const _: never = answer;
+      return _;
+    }
+  }
 }
 
 export function readSearch(ex: Exchange, query: string, fromName: boolean): SearchReading {
   const { findings, reply, status } = readReply('search', ex);
   const f = new Findings('search');
-  const out = (items: JsonObject[], summary: string): SearchReading => ({
+  const out = (items: readonly Product[], summary: string): SearchReading => ({
     findings: [...findings, ...f.list],
     items,
     summary,
   });
   if (!reply) return out([], UNREADABLE);
+  const app = attempt(() => Answer.ofSearch(reply));
   const refusal = readOk(f, reply, status);
-  if (refusal !== null) return out([], refusal);
-  if (readStale(f, reply)) return out([], 'prices out of date');
-
-  const list = reply.get('items') ?? null;
-  if (list !== null && !Array.isArray(list)) {
-    f.broken(`'items' is ${describe(list)}, not an array; ${NETWORK}`);
+  if (refusal === null && !readStale(f, reply)) {
+    const list = reply.get('items') ?? null;
+    if (list !== null && !Array.isArray(list)) {
+      f.broken(`'items' is ${describe(list)}, not an array; ${NETWORK}`);
+    } else {
+      const items = list ?? [];
+      const bad = items.findIndex((element) => !isObject(element));
+      if (bad >= 0)
+        f.broken(
+          `item ${bad + 1} of 'items' is ${describe(items[bad])}, not an object; ${NETWORK}`,
+        );
+      const records = items.filter(isObject);
+      f.list.push(
+        ...oncePerRule(records.map((item, i) => judgeProduct(`search, item ${i + 1}`, item))),
+      );
+    }
+    // The search screen shows no time, but a time of the wrong kind still fails the request.
+    readUpdated(f, reply.get('updated'), false);
+  }
+  if (!app.ok) {
+    unexplained(f, app.error);
     return out([], UNREADABLE);
   }
-  const items = list ?? [];
-  const bad = items.findIndex((element) => !isObject(element));
-  if (bad >= 0) {
-    f.broken(`item ${bad + 1} of 'items' is ${describe(items[bad])}, not an object; ${NETWORK}`);
-    return out([], UNREADABLE);
+  const answer = app.value;
+  switch (answer.kind) {
+    case 'failure':
+      return out([], refusal ?? `refused ("${answer.code}")`);
+    case 'stale':
+      return out([], 'prices out of date');
+    case 'results': {
+      const n = answer.items.length;
+      if (n === 0 && fromName)
+        f.note(
+          `nothing found for ${quote(query)}, a word of the product's name: the app shows "${tr('noResults')}"`,
+        );
+      return out(answer.items, n === 1 ? '1 item' : `${n} items`);
+    }
+    default: {
+      const _: never = answer;
+      return _;
+    }
   }
-  if (!readUpdated(f, reply.get('updated'), false)) return out([], UNREADABLE);
-  const records = items as JsonObject[];
-  f.list.push(
-    ...oncePerRule(records.map((item, i) => judgeProduct(`search, item ${i + 1}`, item))),
-  );
-  if (records.length === 0 && fromName)
-    f.note(
-      `nothing found for ${quote(query)}, a word of the product's name: the app shows "${tr('noResults')}"`,
-    );
-  return out(records, records.length === 1 ? '1 item' : `${records.length} items`);
 }
 
-/** Null when "ok" is the literal true; else what the app makes of the refusal. */
+/** Null when "ok" is the literal true; else what the app makes of the refusal, in brief. */
 function readOk(f: Findings, reply: JsonObject, status: number): string | null {
   const ok = reply.get('ok');
   if (ok === true) {
@@ -148,7 +214,7 @@ function readOk(f: Findings, reply: JsonObject, status: number): string | null {
     return 'refused';
   }
   if (typeof code !== 'string') {
-    f.broken(`'code' is ${describe(code)}; the app reads only text there and ${SHOWS_NETWORK}`);
+    f.broken(`'code' is ${describe(code)}, not text, so the app ${SHOWS_NETWORK}`);
     return UNREADABLE;
   }
   const known = ['unknown_store', 'off', 'rate_limited'].includes(code);
@@ -180,21 +246,16 @@ function readStale(f: Findings, reply: JsonObject): boolean {
 const ZONE = /(?:[Zz]|[+-]\d{2}(?::?\d{2})?)$/;
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 
-/**
- * False when the app would fail the request on it. Only the result screen shows
- * the time; a search reply's is read, and so may fail, but is not shown.
- */
-function readUpdated(f: Findings, value: Json | undefined, shown = true): boolean {
+/** Only the result screen shows the time: a search reply's is read, so it may fail, but not shown. */
+function readUpdated(f: Findings, value: Json | undefined, shown = true): void {
   if (value !== undefined && value !== null && typeof value !== 'string') {
-    f.broken(`'updated' is ${describe(value)}; the app reads only text there and ${SHOWS_NETWORK}`);
-    return false;
+    f.broken(`'updated' is ${describe(value)}, not text, so the app ${SHOWS_NETWORK}`);
+    return;
   }
-  if (!shown) return true;
-  if (value === undefined || value === null || value === '') {
+  if (!shown) return;
+  if (value === undefined || value === null || value === '')
     f.note(`the reply has no 'updated': the app shows no time for the price list`, 'updated');
-    return true;
-  }
-  if (parseUpdated(value) === null)
+  else if (parseUpdated(value) === null)
     f.broken(
       `'updated' is ${quote(value)}, which is no ISO 8601 date and time such as "2025-03-14T09:30:00Z": the app shows no time for the price list`,
     );
@@ -204,31 +265,20 @@ function readUpdated(f: Findings, value: Json | undefined, shown = true): boolea
     f.note(
       `'updated' is ${quote(value)}, without a zone, so the app reads it as the phone's local time; add "Z" or an offset such as "+02:00"`,
     );
-  return true;
 }
 
 /** The first finding of each rule across search items, with how many more items share it. */
 function oncePerRule(perItem: Finding[][]): Finding[] {
   const byRule = new Map<string, { first: Finding; more: number }>();
-  const out: Finding[] = [];
   for (const finding of perItem.flat()) {
     const key = finding.rule ?? finding.text;
     const seen = byRule.get(key);
     if (seen) seen.more++;
-    else {
-      const entry = { first: { ...finding }, more: 0 };
-      byRule.set(key, entry);
-      out.push(entry.first);
-    }
+    else byRule.set(key, { first: { ...finding }, more: 0 });
   }
-  for (const { first, more } of byRule.values())
-    if (more > 0) first.text += ` (and in ${more} more ${more === 1 ? 'item' : 'items'})`;
-  return out;
-}
-
-function nameFor(item: JsonObject): string {
-  const names = item.get('names');
-  if (!isObject(names)) return '';
-  const name = [names.get('en'), ...names.values()].find((n) => typeof n === 'string');
-  return typeof name === 'string' ? name : '';
+  return [...byRule.values()].map(({ first, more }) =>
+    more === 0
+      ? first
+      : { ...first, text: `${first.text} (and in ${more} more ${more === 1 ? 'item' : 'items'})` },
+  );
 }

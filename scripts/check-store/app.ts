@@ -1,7 +1,8 @@
-// What the checker takes from the app itself, in one place, so that it judges a
-// reply by the app's own reading of it rather than by a copy that could drift.
-import { hasText, tr } from '../../src/i18n';
+// What the checker takes from the app itself, in one place: the app's own
+// readers decide what a reply means, so the checker cannot drift from them.
+import { hasText, textIn, type TextKey } from '../../src/i18n/texts';
 
+export { Answer, parseUpdated } from '../../src/api/Answer';
 export {
   BodyDecoder,
   type Charset,
@@ -9,16 +10,27 @@ export {
   charsetOf,
   parseContentType,
 } from '../../src/api/charset';
+export { refusalOf } from '../../src/api/ErrorCode';
 export { MAX_REPLY_BYTES } from '../../src/api/http';
-export { isObject, type Json, type JsonObject, parseJson, writeJson } from '../../src/api/json';
 export { PosterCode } from '../../src/api/PosterCode';
-export { parseUpdated } from '../../src/api/updatedTime';
-export { tr };
+export {
+  flagOf,
+  isObject,
+  type Json,
+  type JsonObject,
+  parseJson,
+  textOf,
+  writeJson,
+} from '../../src/lib/json';
+export { nameOf, Product } from '../../src/product/Product';
 
 /** Api's TIMEOUT_MS; Api.ts itself pulls in expo-crypto, which needs the phone. */
 export const APP_TIMEOUT_MS = 20_000;
 
-/** What the shopper reads for an error code, in English: as language.ts's errorText, whose module needs the phone's storage. */
+/** A text of the app in English, as the shopper reads it. */
+export const tr = (key: TextKey): string => textIn('en', key);
+
+/** As i18n/language.ts's errorText, whose module needs React and the phone's storage. */
 export function errorText(code: string): string {
   return hasText(code) ? tr(code) : tr('refused');
 }

@@ -1,7 +1,8 @@
-import { isObject, type JsonObject, tr } from './app';
+import { isObject, type JsonObject, nameOf, type Product, tr } from './app';
 import { describe, type Finding, Findings, quote } from './findings';
+import { SHOWS_NETWORK } from './reply';
 
-/** The product record's text keys; the card shows each only when it is text. */
+/** The product record's text keys. */
 const TEXT_KEYS = [
   'price',
   'price2',
@@ -15,31 +16,31 @@ const TEXT_KEYS = [
 const LANGUAGES = ['en', 'ar', 'fr'];
 /** Stock words that mean "in stock" to a person but "out of stock" to the app. */
 const LOOKS_IN = /^(in|instock|yes|true|available|1)$/;
+/** The app reads a record whole: one value of the wrong kind and the reply is unreadable. */
+const UNREADABLE = `so the app cannot read the reply and ${SHOWS_NETWORK}`;
 
-/** Judges one product record by what the card makes of it. */
+/** Judges one product record by what the app makes of it. */
 export function judgeProduct(where: string, item: JsonObject): Finding[] {
   const f = new Findings(where);
   const text = (key: string): string => {
     const value = item.get(key);
     return typeof value === 'string' ? value : '';
   };
+  const empty = (key: string) => [undefined, null, ''].includes(item.get(key) as string);
 
   const names = item.get('names');
   if (names === undefined || names === null || (isObject(names) && names.size === 0)) {
     f.note(`the product has no 'names': the card shows no name`, 'names');
   } else if (!isObject(names)) {
     f.broken(
-      `'names' is ${describe(names)}, not an object from language code to name: the card shows no name`,
+      `'names' is ${describe(names)}, not an object from language code to name, ${UNREADABLE}`,
       'names',
     );
   } else {
     for (const lang of LANGUAGES) {
       const name = names.get(lang);
       if (name !== undefined && name !== null && typeof name !== 'string')
-        f.broken(
-          `'names.${lang}' is ${describe(name)}; the app reads only text there, so that name is not shown`,
-          `names.${lang}`,
-        );
+        f.broken(`'names.${lang}' is ${describe(name)}, not text, ${UNREADABLE}`, `names.${lang}`);
     }
     if (!LANGUAGES.some((lang) => typeof names.get(lang) === 'string')) {
       const first = [...names.keys()][0];
@@ -57,10 +58,7 @@ export function judgeProduct(where: string, item: JsonObject): Finding[] {
       typeof value === 'number' || typeof value === 'bigint'
         ? `; send it as the text "${value}"`
         : '';
-    f.broken(
-      `'${key}' is ${describe(value)}; the card shows only text there, so it leaves it out${hint}`,
-      key,
-    );
+    f.broken(`'${key}' is ${describe(value)}, not text, ${UNREADABLE}${hint}`, key);
   }
 
   const grams = item.get('grams');
@@ -70,14 +68,13 @@ export function judgeProduct(where: string, item: JsonObject): Finding[] {
       `'grams' is ${describe(grams)}; the card shows the label's weight only for a JSON number`,
       'grams',
     );
-  } else if (text('label') === '' && hasGrams) {
+  } else if (empty('label') && hasGrams) {
     f.note(
       `'grams' comes without a 'label': the card shows a weight only beside a label price`,
       'grams.alone',
     );
   }
 
-  const empty = (key: string) => [undefined, null, ''].includes(item.get(key) as string);
   if (empty('price') && empty('offer_price') && empty('label')) {
     f.note(
       `the product has no 'price' (nor 'offer_price' or 'label'): the card's price line is empty`,
@@ -95,11 +92,8 @@ export function judgeProduct(where: string, item: JsonObject): Finding[] {
   return f.list;
 }
 
-/** A word of the product's English (else first) name to search for: the first of three letters or more. */
-export function searchWord(item: JsonObject | null): string | null {
-  const names = item?.get('names');
-  if (!isObject(names)) return null;
-  const name = [names.get('en'), ...names.values()].find((n) => typeof n === 'string');
-  if (typeof name !== 'string') return null;
-  return /[\p{L}\p{M}]{3,}/u.exec(name)?.[0] ?? null;
+/** A word of the product's English (else first) name to search for: its first of three letters or more. */
+export function searchWord(product: Product | null): string | null {
+  if (!product) return null;
+  return /[\p{L}\p{M}]{3,}/u.exec(nameOf(product, 'en'))?.[0] ?? null;
 }

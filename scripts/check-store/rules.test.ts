@@ -297,13 +297,13 @@ describe('the registration fields', () => {
     [
       'a code that is a number',
       { ok: false, code: 5 },
-      [['broken', /'code' is the number 5; the app reads only text there and shows "No internet/]],
+      [['broken', /'code' is the number 5, not text, so the app shows "No internet/]],
       null,
     ],
     [
       'a name that is a number',
       { ok: true, name: 5 },
-      [['broken', /'name' is the number 5; .* adds no store/]],
+      [['broken', /'name' is the number 5, not text, so the app adds no store/]],
       null,
     ],
     ['no name', { ok: true, search: true }, [['note', /no 'name'/]], { name: '', search: true }],
@@ -381,7 +381,7 @@ describe('a price reply', () => {
     [
       '"updated" a number',
       { ok: true, found: true, item: CAMEMBERT, updated: 5 },
-      [['broken', /'updated' is the number 5; .*No internet/]],
+      [['broken', /'updated' is the number 5, not text, so the app shows "No internet/]],
       false,
     ],
     [
@@ -426,6 +426,24 @@ describe('a price reply', () => {
       [['note', /no 'updated'/]],
       true,
     ],
+    [
+      'a product whose price is a number',
+      { ok: true, found: true, item: { ...CAMEMBERT, price: 3.45 }, updated: Z },
+      [
+        [
+          'broken',
+          /^broken price: 'price' is the number 3\.45, not text, so the app cannot read the reply/,
+        ],
+      ],
+      false,
+    ],
+    // The app reads the record only for a product found.
+    [
+      'a broken record with "found" false',
+      { ok: true, found: false, item: { price: 3.45 }, updated: Z },
+      [['note', /does not know the product/]],
+      false,
+    ],
   ])('%s', (_, body, expected, shown) => {
     const reading = readPrice(reply(body), '5000112637922');
     expectFindings(reading.findings, expected);
@@ -460,8 +478,13 @@ describe('a search reply', () => {
     [
       'the same fault in three items, told once',
       { ok: true, items: [1, 2, 3].map((n) => ({ ...CAMEMBERT, price: n })) },
-      [['broken', /^broken search, item 1: 'price' is the number 1; .*\(and in 2 more items\)$/]],
-      3,
+      [
+        [
+          'broken',
+          /^broken search, item 1: 'price' is the number 1, not text, so the app cannot read the reply and shows "No internet connection\."; send it as the text "1" \(and in 2 more items\)$/,
+        ],
+      ],
+      0,
     ],
   ])('%s', (_, body, expected, count) => {
     const reading = readSearch(reply(body), 'camembert', false);
@@ -502,7 +525,7 @@ describe('a product record, by what the card makes of it', () => {
       [
         [
           'broken',
-          /'price' is the number 2\.49; the card shows only text there, .*send it as the text "2\.49"/,
+          /'price' is the number 2\.49, not text, so the app cannot read the reply and shows "No internet connection\."; send it as the text "2\.49"/,
         ],
       ],
     ],
