@@ -14,6 +14,7 @@ import {
   test,
   topTitle,
 } from './fixtures';
+import { clickTwice, testIdAt } from './taps';
 
 const NAMES = ['Marché Central', 'سوق الواحة', 'Northgate Grocers'];
 
@@ -166,32 +167,6 @@ test('a saved selection beyond the list marks no row while Home shows the last s
   expect(await marked(page, 3)).toEqual([false, false, false]);
 });
 
-/**
- * Two clicks on one spot, the second pressed `gapMs` after the first was
- * released. The events carry the times they were made, as a phone's touches
- * do, so a loaded machine that delivers them late does not pull them apart.
- */
-async function clickTwice(page: Page, x: number, y: number, gapMs: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const t0 = Date.now();
-  const send = (type: 'mousePressed' | 'mouseReleased', atMs: number) =>
-    cdp.send('Input.dispatchMouseEvent', {
-      type,
-      x,
-      y,
-      button: 'left',
-      buttons: type === 'mousePressed' ? 1 : 0,
-      clickCount: 1,
-      timestamp: (t0 + atMs) / 1000,
-    });
-  await send('mousePressed', 0);
-  await send('mouseReleased', 20);
-  await page.waitForTimeout(gapMs);
-  await send('mousePressed', 20 + gapMs);
-  await send('mouseReleased', 40 + gapMs);
-  await cdp.detach();
-}
-
 test.describe('a second tap on a store, as the screen closes, does nothing on Home', () => {
   // What the second tap would hit on Home, had it got there.
   const homeButtons = [
@@ -232,16 +207,7 @@ test.describe('a second tap on a store, as the screen closes, does nothing on Ho
           await expect(shown(page, 'header-back')).toHaveCount(0);
           await expect(page.getByTestId('scan-frame')).toHaveCount(0);
           expect((await readPrefs(page)).current).toBe(BigInt(i));
-          under.push(
-            await page.evaluate(
-              ([px, py]) =>
-                document
-                  .elementFromPoint(px, py)
-                  ?.closest('[data-testid]')
-                  ?.getAttribute('data-testid') ?? '',
-              [x, y],
-            ),
-          );
+          under.push(await testIdAt(page, x, y));
         }
         // The taps did land on Home's buttons: this is what the guard kept them from.
         expect(

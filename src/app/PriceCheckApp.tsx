@@ -19,12 +19,13 @@ import {
 import { Home } from '../screens/Home';
 import AppIcon from '../ui/AppIcon';
 import { MessageBarHost } from '../ui/MessageBar';
+import { TapGuardRoot, TapGuardScreen } from '../ui/TapGuard';
 import { colors, navigationTheme, paperTheme, TITLE } from '../ui/theme';
 import { followBrowserHistory } from './browserHistory';
 import { initialMetrics } from './initialMetrics';
 import { lazyScreen } from './lazyScreen';
 import { ScreenBoundary } from './ScreenBoundary';
-import { tapGuardListeners, TapGuardRoot, TapGuardScreen } from './TapGuard';
+import { tapGuardListeners } from './tapGuardListeners';
 import { TopBar } from './TopBar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -106,40 +107,42 @@ export function PriceCheckApp({ productScan = ProductScan.Screen, openOn }: Prop
     // first frame is already laid out clear of them.
     <SafeAreaProvider initialMetrics={initialMetrics()}>
       <DirView style={[styles.root, { direction }]} dir={direction} testID="app-root">
-        <PaperProvider theme={paperTheme} settings={paperSettings as never}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            direction={direction}
-            documentTitle={{ formatter: () => TITLE }}
-          >
-            <Stack.Navigator
-              initialRouteName={openOnKey ? 'ProductScan' : 'Home'}
-              layout={({ children }) => <TapGuardRoot>{children}</TapGuardRoot>}
-              screenLayout={screenLayout}
-              screenListeners={tapGuardListeners}
-              screenOptions={{
-                header: (props) => <TopBar {...props} />,
-                // Each screen sets its own title when it builds; the result's is given with its screen.
-                title: '',
-                contentStyle: { backgroundColor: colors.background },
-              }}
+        {/* Outside Paper's portal host, so that it sees the taps on dialogs too. */}
+        <TapGuardRoot>
+          <PaperProvider theme={paperTheme} settings={paperSettings as never}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              direction={direction}
+              documentTitle={{ formatter: () => TITLE }}
             >
-              <Stack.Screen name="Home" component={Home} />
-              <Stack.Screen name="PosterScan" component={PosterScan.Screen} />
-              <Stack.Screen
-                name="ProductScan"
-                component={productScan}
-                initialParams={openOnKey && { store: openOnKey, connected: false }}
-              />
-              <Stack.Screen name="Result" component={Result.Screen} options={resultOptions} />
-              <Stack.Screen name="Search" component={Search.Screen} />
-              <Stack.Screen name="Stores" component={Stores.Screen} />
-              <Stack.Screen name="Settings" component={Settings.Screen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <MessageBarHost />
-        </PaperProvider>
+              <Stack.Navigator
+                initialRouteName={openOnKey ? 'ProductScan' : 'Home'}
+                screenLayout={screenLayout}
+                screenListeners={tapGuardListeners}
+                screenOptions={{
+                  header: (props) => <TopBar {...props} />,
+                  // Each screen sets its own title when it builds; the result's is given with its screen.
+                  title: '',
+                  contentStyle: { backgroundColor: colors.background },
+                }}
+              >
+                <Stack.Screen name="Home" component={Home} />
+                <Stack.Screen name="PosterScan" component={PosterScan.Screen} />
+                <Stack.Screen
+                  name="ProductScan"
+                  component={productScan}
+                  initialParams={openOnKey && { store: openOnKey, connected: false }}
+                />
+                <Stack.Screen name="Result" component={Result.Screen} options={resultOptions} />
+                <Stack.Screen name="Search" component={Search.Screen} />
+                <Stack.Screen name="Stores" component={Stores.Screen} />
+                <Stack.Screen name="Settings" component={Settings.Screen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <MessageBarHost />
+          </PaperProvider>
+        </TapGuardRoot>
         <StatusBar style="light" />
       </DirView>
     </SafeAreaProvider>

@@ -8,6 +8,7 @@ import { prefs } from '../storage/Prefs';
 import AppIcon from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { icons } from '../ui/icons';
+import { closedByTap } from '../ui/TapGuard';
 import { colors, spacing } from '../ui/theme';
 import { useEdgePadding } from '../ui/useEdgePadding';
 
@@ -81,7 +82,10 @@ export function SettingsPage() {
       <View
         style={styles.body}
         onStartShouldSetResponder={() => open}
-        onResponderRelease={() => setOpen(false)}
+        onResponderRelease={() => {
+          closedByTap();
+          setOpen(false);
+        }}
         testID="settings-body"
       >
         <AppText variant="labelLarge" style={styles.secondary} nativeID="language-label">
@@ -125,7 +129,11 @@ export function SettingsPage() {
               {list.map(([value, label, id]) => (
                 <TouchableRipple
                   key={id}
-                  onPress={() => void _pick(value)}
+                  onPress={() => {
+                    // The list closes under the finger: a second tap must not reach what it uncovers.
+                    closedByTap();
+                    void _pick(value);
+                  }}
                   style={styles.option}
                   role="option"
                   aria-selected={value === current[0]}

@@ -56,6 +56,34 @@ export async function press(testID: string): Promise<void> {
   await settle();
 }
 
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
+
+/**
+ * A tap at (x, y) on the control with this test id, handed out as the phone's
+ * responder system does: the views from the root down to the control may
+ * claim it in their capture handlers, and the control is pressed only when
+ * none did. The views' touch-end capture handlers see it go up. Gives
+ * whether the tap reached the control.
+ */
+export async function tapAt(testID: string, x: number, y: number): Promise<boolean> {
+  // A finger reaches what screen readers are told to skip, such as a dialog's backdrop.
+  const target = screen.getByTestId(testID, { includeHiddenElements: true });
+  const path: ReactTestInstance[] = [];
+  for (let node: ReactTestInstance | null = target; node; node = node.parent) {
+    // Only native views take part; a component passes its handlers down to one.
+    if (typeof node.type === 'string') path.unshift(node);
+  }
+  const event = { nativeEvent: { pageX: x, pageY: y, locationX: 0, locationY: 0 } };
+  let claimed = false;
+  act(() => {
+    claimed = path.some((node) => node.props.onStartShouldSetResponderCapture?.(event) === true);
+    for (const node of path) node.props.onTouchEndCapture?.(event);
+  });
+  if (!claimed) fireEvent.press(target);
+  await settle();
+  return !claimed;
+}
+
 /** Closes the top screen with its back control, which acts a frame later. */
 export async function goBack(): Promise<void> {
   const before = stack().length;

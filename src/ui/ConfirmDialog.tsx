@@ -10,6 +10,7 @@ import {
 import { Button, Portal } from 'react-native-paper';
 
 import { AppText } from './AppText';
+import { closedByTap } from './TapGuard';
 import { colors, paperTheme, spacing } from './theme';
 
 type Props = {
@@ -46,6 +47,11 @@ function Dialog({ question, cancel, yes, onAnswer, testPrefix }: Props) {
     answer.current = onAnswer;
   });
   const questionId = `question-${useId().replace(/:/g, '')}`;
+  // A tap that answers closes the dialog: a second tap close behind it must not reach the screen.
+  const tapped = (yes: boolean) => {
+    closedByTap();
+    answer.current(yes);
+  };
 
   useEffect(() => {
     if (Platform.OS !== 'web') {
@@ -92,7 +98,7 @@ function Dialog({ question, cancel, yes, onAnswer, testPrefix }: Props) {
     <View style={StyleSheet.absoluteFill}>
       <Pressable
         style={styles.backdrop}
-        onPress={() => answer.current(false)}
+        onPress={() => tapped(false)}
         // Not a control of its own: Cancel and the back key do the same.
         aria-hidden
         importantForAccessibility="no-hide-descendants"
@@ -117,13 +123,13 @@ function Dialog({ question, cancel, yes, onAnswer, testPrefix }: Props) {
             </AppText>
           </View>
           <View style={styles.actions}>
-            <Button onPress={() => answer.current(false)} testID={`${testPrefix}-cancel`}>
+            <Button onPress={() => tapped(false)} testID={`${testPrefix}-cancel`}>
               {cancel}
             </Button>
             <Button
               mode="contained"
               style={styles.yes}
-              onPress={() => answer.current(true)}
+              onPress={() => tapped(true)}
               testID={`${testPrefix}-yes`}
             >
               {yes}

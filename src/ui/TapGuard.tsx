@@ -1,8 +1,5 @@
-import type { EventArg } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { type GestureResponderEvent, Platform, StyleSheet, View } from 'react-native';
-
-import { navigationRef } from '../navigation/navigation';
 
 // Android's own bounds of a double tap (ViewConfiguration): the second tap
 // comes down at most 300 ms after the first went up, within 100 dp of it.
@@ -14,11 +11,11 @@ export const TRANSITION_CAP_MS = 1_000;
 type Tap = { down: number; up: number; x: number; y: number };
 
 /**
- * Tells which taps were meant for a screen that has just closed, so that the
- * screen revealed beneath does nothing with them: the second tap of a double
- * tap whose first tap closed the screen and, where the stack animates (not on
- * the web), every tap until the revealed screen has finished appearing. A
- * third tap, or one on a screen opened since, is a tap of its own.
+ * Tells which taps were meant for a screen, a dialog or a list that has just
+ * closed, so that the screen revealed beneath does nothing with them: the
+ * second tap of a double tap whose first tap closed it and, where the stack
+ * animates (not on the web), every tap until a revealed screen has finished
+ * appearing. A third tap, or one on a screen opened since, is a tap of its own.
  */
 export class TapGuard {
   private _closedAt = -Infinity;
@@ -33,6 +30,11 @@ export class TapGuard {
     this._closedAt = now;
     this._revealing = true;
     if (this._waitsForTransitions) this._settlingUntil = now + TRANSITION_CAP_MS;
+  }
+
+  /** A dialog or an open list over the screen has closed; nothing moves in after it. */
+  layerClosed(now: number): void {
+    this._closedAt = now;
   }
 
   /** A screen came on top: the one a close revealed, or one opened since. */
@@ -78,22 +80,16 @@ export const tapGuard = new TapGuard(!web);
 
 // On the web, taps are timed by their events, which are stamped when they
 // happen, not when a busy page gets to them: the same clock as performance.now().
-const clock = web ? () => performance.now() : () => Date.now();
+export const tapClock = web ? () => performance.now() : () => Date.now();
 
-const onTop = (key: string | undefined) =>
-  key !== undefined && key === navigationRef.getCurrentRoute()?.key;
-
-/** The screen stack's `screenListeners`: what tells `tapGuard` of closes and transitions. */
-export const tapGuardListeners = {
-  // Sent before the route leaves the state, so the top is still the closing screen.
-  beforeRemove: (e: EventArg<'beforeRemove', true, unknown>) => {
-    if (onTop(e.target)) tapGuard.screenClosed(clock());
-  },
-  focus: () => tapGuard.screenFocused(),
-  transitionEnd: (e: EventArg<'transitionEnd', false, { closing: boolean }>) => {
-    if (!e.data?.closing && onTop(e.target)) tapGuard.transitionEnded();
-  },
-};
+/**
+ * A press has just closed a dialog or a list box: the second tap of a double
+ * tap then does nothing on what the close revealed. Called from the press
+ * itself; one made with a key holds nothing, since no tap came just before.
+ */
+export function closedByTap(): void {
+  tapGuard.layerClosed(tapClock());
+}
 
 /**
  * Whether the tap now under way is held. Every tap counts, the top bars'
@@ -121,12 +117,15 @@ function watchWebTaps(): () => void {
 
 /** Comes first for every touch, claims none. */
 const observeTouch = (e: GestureResponderEvent) => {
-  held = tapGuard.tapDown(clock(), e.nativeEvent.pageX, e.nativeEvent.pageY);
+  held = tapGuard.tapDown(tapClock(), e.nativeEvent.pageX, e.nativeEvent.pageY);
   return false;
 };
-const touchEnds = () => tapGuard.tapUp(clock());
+const touchEnds = () => tapGuard.tapUp(tapClock());
 
-/** The navigator's `layout`, around the whole stack: it sees every tap. */
+/**
+ * Around the whole stack and the portal's host above it, so that it sees
+ * every tap, those on a dialog too.
+ */
 export function TapGuardRoot({ children }: { children: ReactNode }) {
   useEffect(() => (web ? watchWebTaps() : undefined), []);
   return (

@@ -1,21 +1,9 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
-
-import { navigationRef } from '../navigation/navigation';
-import { aStore, freshApp, givenStores } from '../testing/builders';
-import { press, renderApp, stack } from '../testing/render';
-import {
-  DOUBLE_TAP_MS,
-  DOUBLE_TAP_SLOP,
-  TapGuard,
-  tapGuardListeners,
-  TRANSITION_CAP_MS,
-} from './TapGuard';
-
-jest.mock('../screens/ProductScanPage', () => ({ ProductScanPage: () => null }));
+import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP, TapGuard, TRANSITION_CAP_MS } from './TapGuard';
 
 type Step =
   | { tap: [number, number, number]; up?: number; held: boolean }
   | { closed: number }
+  | { layerClosed: number }
   | { focused: true }
   | { appeared: true };
 
@@ -23,6 +11,7 @@ type Step =
 function run(guard: TapGuard, steps: Step[]) {
   for (const step of steps) {
     if ('closed' in step) guard.screenClosed(step.closed);
+    else if ('layerClosed' in step) guard.layerClosed(step.layerClosed);
     else if ('focused' in step) guard.screenFocused();
     else if ('appeared' in step) guard.transitionEnded();
     else {
@@ -143,42 +132,21 @@ describe('where the stack animates (Android)', () => {
   ])('%s', (_name, steps) => run(new TapGuard(true), steps));
 });
 
-describe('in the app', () => {
-  beforeEach(freshApp);
-
-  // A touch as the responder system offers it: first to the view around the
-  // stack, then to the one around the top screen's body; true claims it.
-  const tapAt = (x: number, y: number): boolean => {
-    const event = { nativeEvent: { pageX: x, pageY: y } };
-    expect(screen.getByTestId('tap-guard-root').props.onStartShouldSetResponderCapture(event)).toBe(
-      false,
-    );
-    return screen.getByTestId('tap-guard').props.onStartShouldSetResponderCapture(event);
-  };
-  const appeared = (target: string | undefined) =>
-    act(() =>
-      tapGuardListeners.transitionEnd({
-        type: 'transitionEnd',
-        target,
-        data: { closing: false },
-      } as never),
-    );
-
-  test('closing the stores screen holds taps until Home has appeared; opening a screen does not', async () => {
-    givenStores([aStore({ name: 'A' }), aStore({ name: 'B' })]);
-    await renderApp();
-    expect(tapAt(10, 10)).toBe(false);
-    await press('home-stores');
-    expect(stack()).toEqual(['Home', 'Stores']);
-    expect(tapAt(10, 10)).toBe(false);
-
-    await press('store-row-1');
-    await waitFor(() => expect(stack()).toEqual(['Home']));
-    expect(tapAt(10, 10)).toBe(true);
-    // The closing screen's own end, or another screen's, is not Home's.
-    appeared('some-other-route');
-    expect(tapAt(10, 10)).toBe(true);
-    appeared(navigationRef.getCurrentRoute()?.key);
-    expect(tapAt(10, 10)).toBe(false);
-  });
+describe('a dialog or a list box closed by a tap', () => {
+  // The first tap answers at 90, after it went up at 80.
+  const answered = (): Step[] => [{ tap: [0, 100, 200], up: 80, held: false }, { layerClosed: 90 }];
+  test.each<[string, boolean, Step[]]>([
+    ['its double tap is held', false, [...answered(), { tap: [200, 104, 198], held: true }]],
+    ['…on Android too', true, [...answered(), { tap: [200, 104, 198], held: true }]],
+    [
+      'nothing moves in behind it: a tap elsewhere at once is its own, on Android too',
+      true,
+      [...answered(), { tap: [120, 300, 600], held: false }],
+    ],
+    [
+      'a tap after the double-tap time is its own',
+      true,
+      [...answered(), { tap: [81 + DOUBLE_TAP_MS, 100, 200], held: false }],
+    ],
+  ])('%s', (_name, animates, steps) => run(new TapGuard(animates), steps));
 });
