@@ -1,17 +1,17 @@
 // Peak JS heap while a reply of the largest size the app reads is decoded, set
-// against the reply's size. Run alone, or as part of `npm run bench`:
-//   node --expose-gc --import tsx bench/decodeHeap.ts [--json]
+// against the reply's size. Run alone (npm run bench:decode), or as part of
+// `npm run bench`, which reads its --json.
 // The body comes in 64 KiB chunks, as a socket hands it over, and goes through
 // the app's own decoder, as in `postJson`.
 // Peak: the largest used heap V8 reports just before any collection during
 // the decode, or at its end with the text still held, less the heap before.
 import { GCProfiler } from 'node:v8';
 
+import { readCommandLine } from '../scripts/command-line.mjs';
 import { BodyDecoder, type Charset } from '../src/api/charset';
 import { MAX_REPLY_BYTES } from '../src/api/http';
 
 const gc = (globalThis as { gc?: () => void }).gc;
-if (!gc) throw new Error('run with node --expose-gc');
 
 const CHUNK = 64 * 1024;
 
@@ -104,6 +104,7 @@ export interface DecodeHeapRow {
 }
 
 export function decodeHeap(): DecodeHeapRow[] {
+  if (!gc) throw new Error('run with node --expose-gc (npm run bench:decode does)');
   return CASES.map((c) => {
     measure(c); // warm up
     const m = measure(c);
@@ -118,8 +119,14 @@ export function decodeHeap(): DecodeHeapRow[] {
 }
 
 if (require.main === module) {
+  const { values } = readCommandLine({
+    name: 'npm run bench:decode',
+    usage: 'npm run bench:decode -- [--json]',
+    about: `Peak JS heap while a reply of ${MAX_REPLY_BYTES} bytes (the bound) is decoded, against its size.`,
+    options: { json: { about: 'print the rows as JSON (what npm run bench reads)' } },
+  });
   const rows = decodeHeap();
-  if (process.argv.includes('--json')) console.log(JSON.stringify(rows));
+  if (values.json) console.log(JSON.stringify(rows));
   else {
     const mib = (n: number) => (n / 1024 / 1024).toFixed(1).padStart(6) + ' MiB';
     console.log(

@@ -1,5 +1,4 @@
-// npm run bench [-- --runs N --cycles N --lighthouse-runs N --no-breakdown --readme]
-// npm run bench -- --readme-only
+// npm run bench [-- options]; npm run bench -- --help lists them.
 // Builds what it measures (the app's web and Android exports, a blank Expo app,
 // a reference scanner on expo-camera's stock web scanning), measures them side
 // by side in one headless Chromium, prints a table and writes it with every raw
@@ -18,6 +17,7 @@ import { type Browser, chromium } from '@playwright/test';
 
 import { type DemoStore, startDemoStore } from '../demo-store/server';
 import { DEAD_PROXY, findChromium, OFFLINE_ARGS } from '../e2e/chromium';
+import { COUNT, readCommandLine } from '../scripts/command-line.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
 import { addedByPackage, comparableCode, mappedBundle, type PackageDelta } from './breakdown';
 import {
@@ -65,25 +65,37 @@ interface Options {
   heapFrom: number;
 }
 
-function positiveOption(argv: readonly string[], name: string, fallback: number): number {
-  const i = argv.indexOf(`--${name}`);
-  if (i < 0) return fallback;
-  const n = Number(argv[i + 1]);
-  if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} needs a positive integer`);
-  return n;
-}
+const COMMAND = {
+  name: 'npm run bench',
+  usage: 'npm run bench -- [options]',
+  about:
+    'Builds the app, a blank Expo app and a reference scanner, measures them side by side in\n' +
+    'headless Chromium (3–5 minutes), prints the table and writes it to bench/out/.',
+  options: {
+    runs: {
+      value: 'N',
+      kind: COUNT,
+      default: 25,
+      about: "the reference's scan cycles and the cold starts",
+    },
+    cycles: { value: 'N', kind: COUNT, default: 100, about: "the app's scan cycles" },
+    'lighthouse-runs': { value: 'N', kind: COUNT, default: 3, about: 'Lighthouse runs of each' },
+    'no-breakdown': { about: 'skip the source-mapped builds behind the sizes by package' },
+    readme: { about: "put the run's table into README.md" },
+    'readme-only': { about: "put the last run's table into README.md, measuring nothing" },
+  },
+};
 
 function parseOptions(argv: readonly string[]): Options {
-  const cycles = positiveOption(argv, 'cycles', 100);
-  const readmeOnly = argv.includes('--readme-only');
+  const { values } = readCommandLine(COMMAND, argv);
   return {
-    runs: positiveOption(argv, 'runs', 25),
-    cycles,
-    lighthouseRuns: positiveOption(argv, 'lighthouse-runs', 3),
-    breakdown: !argv.includes('--no-breakdown'),
-    readmeOnly,
-    readme: readmeOnly || argv.includes('--readme'),
-    heapFrom: Math.min(10, cycles),
+    runs: values.runs,
+    cycles: values.cycles,
+    lighthouseRuns: values['lighthouse-runs'],
+    breakdown: !values['no-breakdown'],
+    readmeOnly: values['readme-only'],
+    readme: values['readme-only'] || values.readme,
+    heapFrom: Math.min(10, values.cycles),
   };
 }
 
@@ -751,7 +763,7 @@ async function main(options: Options): Promise<void> {
   }
 }
 
-const options = parseOptions(process.argv);
+const options = parseOptions(process.argv.slice(2));
 (options.readmeOnly ? Promise.resolve().then(writeReadme) : main(options)).catch(
   (error: unknown) => {
     console.error(error instanceof Error ? (error.stack ?? error.message) : error);

@@ -68,13 +68,15 @@ describe('npm run demo-store', () => {
     expect(await p.exited).toBe(0);
   });
 
-  it.each([[['--port', 'eighty']], [['--colour']], [['--port']]])(
-    'refuses %j with the usage',
-    async (args) => {
-      const p = run(args);
-      child = p.child;
-      expect(await p.exited).toBe(2);
-      expect(p.err()).toContain('usage: demo-store');
-    },
-  );
+  it.each([
+    [['--port', 'eighty'], '--port needs a port number from 0 to 65535, not "eighty"'],
+    [['--colour'], 'unknown option --colour'],
+    [['--port'], '--port needs a port number from 0 to 65535'],
+  ])('refuses %j on one line that names it', async (args, named) => {
+    const p = run(args);
+    child = p.child;
+    expect(await p.exited).toBe(2);
+    expect(p.err()).toBe(`npm run demo-store: ${named} (see --help)\n`);
+    expect(p.out()).toBe('');
+  });
 });

@@ -1,35 +1,31 @@
 /// <reference types="node" />
-// Runs the demo store on its own: npm run demo-store -- [--port N] [--host H] [--catalogue FILE]
+// Runs the demo store on its own (npm run demo-store -- --help).
+import { PORT, readCommandLine } from '../scripts/command-line.mjs';
 import { loadCatalogue } from './catalogue';
 import { startDemoStore } from './server';
 
-const USAGE =
-  'usage: demo-store [--port N (default 8787, 0 = any free port)] [--host H (default 127.0.0.1)] [--catalogue FILE]';
-
-function parseArgs(argv: string[]): { port: number; host: string; catalogue?: string } {
-  const out: { port: number; host: string; catalogue?: string } = { port: 8787, host: '127.0.0.1' };
-  for (let i = 0; i < argv.length; i++) {
-    const [flag, inline] = argv[i].split(/=(.*)/s, 2);
-    const value = inline ?? argv[++i];
-    if (value === undefined) throw new Error(`${flag} needs a value`);
-    if (flag === '--port') {
-      if (!/^[0-9]+$/.test(value) || Number(value) > 65535) throw new Error(`bad port ${value}`);
-      out.port = Number(value);
-    } else if (flag === '--host') out.host = value;
-    else if (flag === '--catalogue') out.catalogue = value;
-    else throw new Error(`unknown option ${flag}`);
-  }
-  return out;
-}
+const COMMAND = {
+  name: 'npm run demo-store',
+  usage: 'npm run demo-store -- [options]',
+  about:
+    "A stand-in store price-check service: prints its base, each store's poster code and the\n" +
+    'poster page, and serves them until Ctrl-C. Modes and control endpoints: demo-store/README.md.',
+  options: {
+    port: { value: 'N', kind: PORT, default: 8787, about: 'the port, 0 for any free one' },
+    host: {
+      value: 'H',
+      default: '127.0.0.1',
+      about: 'the address to listen on',
+    },
+    catalogue: {
+      value: 'FILE',
+      about: 'stores and products to serve instead of demo-store/catalogue.json',
+    },
+  },
+};
 
 async function main(): Promise<void> {
-  let args;
-  try {
-    args = parseArgs(process.argv.slice(2));
-  } catch (error) {
-    console.error(`${(error as Error).message}\n${USAGE}`);
-    process.exit(2);
-  }
+  const { values: args } = readCommandLine(COMMAND);
   const store = await startDemoStore({
     port: args.port,
     host: args.host,

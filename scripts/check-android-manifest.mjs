@@ -1,10 +1,11 @@
 // Checks the Android project that `expo prebuild` generates: the permissions a
 // shopper sees, the rule that plain http reaches only the phone itself, no
 // backup or device transfer of the app's data, and the launcher icon.
-//   node scripts/check-android-manifest.mjs [android-dir]   (default ./android)
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+
+import { readCommandLine } from './command-line.mjs';
 
 /**
  * A small XML reader for generated Android files: elements, attributes, text;
@@ -368,8 +369,26 @@ export function checkAndroidProject(androidDir) {
   return out;
 }
 
+const COMMAND = {
+  name: 'check-android-manifest',
+  usage: 'node scripts/check-android-manifest.mjs [android-dir]',
+  about:
+    'Checks the Android project that `npx expo prebuild -p android` writes: permissions, plain\n' +
+    'http only to this phone, no backup or device transfer, the launcher icon. Exit 1 names every\n' +
+    'problem.',
+  options: {},
+  args: [{ name: 'android-dir', about: 'the generated project (default android)' }],
+};
+
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const dir = resolve(process.argv[2] ?? 'android');
+  const { args } = readCommandLine(COMMAND);
+  const dir = resolve(args[0] ?? 'android');
+  if (!existsSync(dir)) {
+    console.error(
+      `no ${dir}: EXPO_OFFLINE=1 npx expo prebuild -p android --no-install writes it (delete it after)`,
+    );
+    process.exit(1);
+  }
   const problems = checkAndroidProject(dir);
   if (problems.length > 0) {
     console.error(

@@ -5,8 +5,6 @@
 // the decoder at it). The file must be the one the installed barcode-detector
 // was built for, and the app's own zxing-wasm (the decoder worker's) must want
 // the same one: its hash is checked against ZXING_WASM_SHA256 before anything is written.
-//   node scripts/copy-wasm.mjs          copy (run before `expo export -p web` or `expo start --web`)
-//   node scripts/copy-wasm.mjs --check  exit 1 when web/ lacks the right file
 import { createHash } from 'node:crypto';
 import {
   existsSync,
@@ -20,6 +18,17 @@ import {
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { readCommandLine } from './command-line.mjs';
+
+const { values } = readCommandLine({
+  name: 'copy-wasm',
+  usage: 'node scripts/copy-wasm.mjs [--check]',
+  about:
+    "Copies the web barcode decoder's zxing_reader.wasm into web/, after checking it is the one\n" +
+    'the installed barcode-detector was built for. npm run build:web and npm run web run it first.',
+  options: { check: { about: 'copy nothing; exit 1 when web/ lacks the right file' } },
+});
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const TARGET = join(ROOT, 'web', 'zxing_reader.wasm');
@@ -61,7 +70,7 @@ if (workerExpected !== expected) {
 
 const current = existsSync(TARGET) ? sha256(readFileSync(TARGET)) : null;
 
-if (process.argv.includes('--check')) {
+if (values.check) {
   if (current !== expected)
     fail(
       `${relative(ROOT, TARGET)} is missing or not zxing-wasm ${version}: run node scripts/copy-wasm.mjs`,

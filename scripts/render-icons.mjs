@@ -1,13 +1,14 @@
 // Renders every app, splash and web icon from the one drawing, assets/icon.svg,
 // and writes the web app manifest from app.json. The outputs are committed, so
-// builds need nothing of this; run it after changing the drawing or the names.
-//   node scripts/render-icons.mjs          write the files (npm run icons)
-//   node scripts/render-icons.mjs --check  exit 1 when a committed file differs
+// builds need nothing of this; run it after changing the drawing or the names
+// (npm run icons runs it and then scripts/subset-icon-font.mjs).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { Resvg } from '@resvg/resvg-js';
+
+import { readCommandLine } from './command-line.mjs';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const SOURCE = 'assets/icon.svg';
@@ -153,19 +154,30 @@ export function staleOutputs(root = ROOT) {
   return stale;
 }
 
+/** Writes every output; logs each file. */
+export function writeIcons(root = ROOT) {
+  for (const [file, bytes] of renderAll(root)) {
+    mkdirSync(dirname(join(root, file)), { recursive: true });
+    writeFileSync(join(root, file), bytes);
+    console.log(`${file} (${bytes.length} bytes)`);
+  }
+}
+
+const COMMAND = {
+  name: 'render-icons',
+  usage: 'node scripts/render-icons.mjs [--check]',
+  about: `Renders every app, splash and web icon from ${SOURCE} and writes ${MANIFEST} from app.json.`,
+  options: { check: { about: 'write nothing; exit 1 when a committed file differs' } },
+};
+
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  if (process.argv.includes('--check')) {
+  const { values } = readCommandLine(COMMAND);
+  if (values.check) {
     const stale = staleOutputs();
     if (stale.length > 0) {
       console.error(`icons out of date (run npm run icons): ${stale.join(', ')}`);
       process.exit(1);
     }
     console.log('icons: up to date');
-  } else {
-    for (const [file, bytes] of renderAll()) {
-      mkdirSync(dirname(join(ROOT, file)), { recursive: true });
-      writeFileSync(join(ROOT, file), bytes);
-      console.log(`${file} (${bytes.length} bytes)`);
-    }
-  }
+  } else writeIcons();
 }

@@ -3,13 +3,15 @@
 // its own); a missing file with an extension is a 404, so a missing .wasm
 // shows up as such instead of as HTML. Text, scripts and the wasm go out
 // compressed when the browser takes it, as any production host sends them.
-import { createReadStream } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+
+import { PORT, readCommandLine } from './command-line.mjs';
 
 export const DEFAULT_ROOT = fileURLToPath(new URL('../dist/web', import.meta.url));
 
@@ -208,14 +210,25 @@ export async function serveWeb(options = {}) {
   };
 }
 
-// node scripts/serve-web.mjs [--port N] [--root DIR]
+const COMMAND = {
+  name: 'serve-web',
+  usage: 'node scripts/serve-web.mjs [options]',
+  about: 'Serves a web export on 127.0.0.1 until Ctrl-C, as the browser tests and the bench do.',
+  options: {
+    port: { value: 'N', kind: PORT, default: 0, about: 'the port, 0 for any free one' },
+    root: {
+      value: 'DIR',
+      default: relative('', DEFAULT_ROOT) || '.',
+      about: 'the folder to serve',
+    },
+  },
+};
+
 async function main() {
-  const args = process.argv.slice(2);
-  const value = (flag) => {
-    const i = args.indexOf(flag);
-    return i >= 0 ? args[i + 1] : undefined;
-  };
-  const served = await serveWeb({ root: value('--root'), port: Number(value('--port') ?? 0) });
+  const { values } = readCommandLine(COMMAND);
+  if (!existsSync(join(values.root, 'index.html')))
+    throw new Error(`no index.html in ${values.root}: npm run build:web builds the web export`);
+  const served = await serveWeb({ root: values.root, port: values.port });
   console.log(`web build: ${served.url}/`);
   const stop = () => void served.close().then(() => process.exit(0));
   process.once('SIGINT', stop);

@@ -1,26 +1,27 @@
 // npm start: the demo store service and the app's web build, both on this
 // machine only. Builds the web export first when it is missing or out of date.
-//   npm start -- [--port N (app, default 8081)] [--store-port N (default 8787)]
 import { tsImport } from 'tsx/esm/api';
 
+import { PORT, readCommandLine } from './command-line.mjs';
 import { serveWeb } from './serve-web.mjs';
 import { ensureWebBuild, OUT } from './web-build.mjs';
 
-const USAGE = 'usage: npm start -- [--port N] [--store-port N]   (0 = any free port)';
-
-function parseArgs(argv) {
-  const out = { port: 8081, storePort: 8787 };
-  for (let i = 0; i < argv.length; i++) {
-    const [flag, inline] = argv[i].split(/=(.*)/s, 2);
-    const value = inline ?? argv[++i];
-    const key = { '--port': 'port', '--store-port': 'storePort' }[flag];
-    if (!key) throw new Error(`unknown option ${flag}`);
-    if (value === undefined || !/^\d+$/.test(value) || Number(value) > 65535)
-      throw new Error(`${flag} needs a port number`);
-    out[key] = Number(value);
-  }
-  return out;
-}
+const COMMAND = {
+  name: 'npm start',
+  usage: 'npm start -- [options]',
+  about:
+    "Serves the app's web build and the demo store service on 127.0.0.1, building the web\n" +
+    'export first when it is missing or out of date. A port that is taken gives way to a free one.',
+  options: {
+    port: { value: 'N', kind: PORT, default: 8081, about: "the app's port, 0 for any free one" },
+    'store-port': {
+      value: 'N',
+      kind: PORT,
+      default: 8787,
+      about: "the demo store's port, 0 for any free one",
+    },
+  },
+};
 
 /** Listens on `port`, or on a free one when it is taken, and says so. */
 async function onPort(what, port, listen) {
@@ -34,19 +35,14 @@ async function onPort(what, port, listen) {
 }
 
 async function main() {
-  let args;
-  try {
-    args = parseArgs(process.argv.slice(2));
-  } catch (error) {
-    console.error(`${error.message}\n${USAGE}`);
-    process.exit(2);
-  }
-
+  const { values } = readCommandLine(COMMAND);
   ensureWebBuild();
   // The demo store is TypeScript; tsx compiles it on the fly.
   const { startDemoStore } = await tsImport('../demo-store/server.ts', import.meta.url);
-  const store = await onPort('demo store', args.storePort, (port) => startDemoStore({ port }));
-  const web = await onPort('app', args.port, (port) => serveWeb({ root: OUT, port }));
+  const store = await onPort('demo store', values['store-port'], (port) =>
+    startDemoStore({ port }),
+  );
+  const web = await onPort('app', values.port, (port) => serveWeb({ root: OUT, port }));
 
   console.log(
     [

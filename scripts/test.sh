@@ -6,6 +6,40 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
+case "${1:-}" in
+  '') ;;
+  -h | --help)
+    cat <<'USAGE'
+usage: npm test
+
+Every check, in order: types (tsc --noEmit), lint (eslint, prettier --check), Jest, the
+scripts' own tests (node --test), then the browser tests (Playwright) against the web export,
+which is rebuilt first when the sources changed. Each step runs even when an earlier one
+failed; the summary at the end says which failed, and the exit status is 1 if any did.
+
+environment:
+  CHROMIUM_PATH  the Chromium for the browser tests (default /usr/bin/chromium, else chromium
+                 on PATH; without one the browser tests are skipped)
+  CI=true        no Chromium fails instead of skipping; Jest runs with --ci
+
+options:
+  -h, --help     print this and exit
+
+One part alone: npx jest <path>, node --test scripts/<name>.test.mjs,
+npx playwright test <file> (after node scripts/web-build.mjs).
+USAGE
+    exit 0
+    ;;
+  -*)
+    echo "npm test: unknown option $1 (see --help)" >&2
+    exit 2
+    ;;
+  *)
+    echo "npm test: unexpected argument $1: it runs every test (see --help)" >&2
+    exit 2
+    ;;
+esac
+
 ci=false
 case "${CI:-}" in true | 1) ci=true ;; esac
 

@@ -1,15 +1,13 @@
 // Keeps dist/web in step with the sources: a hash of everything the export
 // reads is stamped into the build, and a build whose stamp differs is rebuilt.
 // Content, not mtimes, so a fresh clone or a touched file decides nothing.
-//   node scripts/web-build.mjs           build when missing or stale (npm run build:web)
-//   node scripts/web-build.mjs --check   exit 1 when missing or stale
-//   node scripts/web-build.mjs --export  export now and stamp it (what npm run build:web runs)
-//   node scripts/web-build.mjs --stamp   record the current sources
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { readCommandLine } from './command-line.mjs';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const OUT = join(ROOT, 'dist/web');
@@ -31,8 +29,13 @@ export const WEB_EXPORT_ENV = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
-/** `expo export -p web` into dist/web with the settings above; throws when it fails. */
+/** The decoder's wasm into web/, then `expo export -p web` into dist/web with the settings above; throws when either fails. */
 export function exportWeb() {
+  const copy = spawnSync(process.execPath, [join(ROOT, 'scripts/copy-wasm.mjs')], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (copy.status !== 0) throw new Error(`copy-wasm failed (${copy.signal ?? copy.status})`);
   const run = spawnSync(
     join(ROOT, 'node_modules/.bin/expo'),
     ['export', '-p', 'web', '--output-dir', OUT],
@@ -118,19 +121,35 @@ export function ensureWebBuild({ quiet = false } = {}) {
   if (webBuildState() !== 'fresh') stampWebBuild();
 }
 
+const COMMAND = {
+  name: 'web-build',
+  usage: 'node scripts/web-build.mjs [--check | --export | --stamp]',
+  about:
+    'Without an option, builds the web export into dist/web when it is missing or out of date\n' +
+    '(what npm start and the browser tests do). npm run build:web exports it whatever its state.',
+  options: {
+    check: { about: 'say whether the export is up to date; exit 1 when it is missing or stale' },
+    export: { about: 'copy the wasm, export now and stamp the export (npm run build:web)' },
+    stamp: { about: 'record the current sources in the export as it is' },
+  },
+  check: (values) =>
+    ['check', 'export', 'stamp'].filter((mode) => values[mode]).length > 1
+      ? 'give one of --check, --export and --stamp'
+      : null,
+};
+
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const flag = process.argv[2];
+  const { values } = readCommandLine(COMMAND);
   try {
-    if (flag === '--check') {
+    if (values.check) {
       const state = webBuildState();
       console.log(`web build: ${state}`);
       process.exit(state === 'fresh' ? 0 : 1);
-    } else if (flag === '--export') {
+    } else if (values.export) {
       exportWeb();
       stampWebBuild();
-    } else if (flag === '--stamp') stampWebBuild();
-    else if (flag === undefined) ensureWebBuild();
-    else throw new Error(`unknown option ${flag}`);
+    } else if (values.stamp) stampWebBuild();
+    else ensureWebBuild();
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
