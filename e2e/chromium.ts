@@ -1,10 +1,33 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
 
-/** Debian's Chromium: CHROMIUM_PATH, else /usr/bin/chromium, else `chromium` on PATH. */
+/** Why `path` is no program to start, or null when it is one. */
+function notExecutable(path: string): string | null {
+  const stat = statSync(path, { throwIfNoEntry: false });
+  if (!stat) return 'nothing (no such file)';
+  if (stat.isDirectory()) return 'a directory, not an executable';
+  try {
+    accessSync(path, constants.X_OK);
+  } catch {
+    return 'a file that is not executable';
+  }
+  return stat.isFile() ? null : 'something that is not an executable file';
+}
+
+/**
+ * Debian's Chromium: CHROMIUM_PATH, else /usr/bin/chromium, else `chromium` on
+ * PATH; null when there is none. Throws when CHROMIUM_PATH names no executable:
+ * that is a typo to fix, not a machine without Chromium.
+ */
 export function findChromium(): string | null {
   const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return existsSync(fromEnv) ? fromEnv : null;
+  if (fromEnv) {
+    const problem = notExecutable(fromEnv);
+    if (problem === null) return fromEnv;
+    throw new Error(
+      `CHROMIUM_PATH=${fromEnv} points at ${problem}: set it to a Chromium or Chrome binary, or unset it to use /usr/bin/chromium`,
+    );
+  }
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
   try {
     return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim() || null;

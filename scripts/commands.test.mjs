@@ -2,7 +2,7 @@
 // usage and does nothing else, a wrong option is named on one line.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -185,5 +185,83 @@ describe('the options that exist reach the work', () => {
     assert.equal(r.status, 1);
     assert.match(r.stderr, new RegExp(`Android project check failed \\(${dir}\\)`));
     assert.match(r.stderr, /AndroidManifest\.xml: missing/);
+  });
+});
+
+describe('a CHROMIUM_PATH that is no executable is named, not taken for no Chromium', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'chromium-path-'));
+  const plain = join(dir, 'chromium.txt');
+  const program = join(dir, 'chromium');
+  writeFileSync(plain, '');
+  writeFileSync(program, '#!/bin/sh\n');
+  chmodSync(program, 0o755);
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  const bad = [
+    [join(dir, 'missing'), 'nothing (no such file)'],
+    [dir, 'a directory, not an executable'],
+    [plain, 'a file that is not executable'],
+  ];
+  const lookup = (path) =>
+    run('bash', ['-c', '. scripts/find-chromium.sh && find_chromium'], {
+      env: { CHROMIUM_PATH: path },
+    });
+
+  for (const [path, what] of bad) {
+    const says = `CHROMIUM_PATH=${path} points at ${what}`;
+    test(`the shell lookup of test.sh and .ci/run: ${what}`, async () => {
+      const r = await lookup(path);
+      assert.equal(r.status, 1);
+      assert.equal(r.stdout, '');
+      assert.match(r.stderr, new RegExp(`^${says.replace(/[.()]/g, '\\$&')}: `));
+    });
+
+    test(`playwright: ${what}`, async () => {
+      const r = await run('npx', ['playwright', 'test', '--list'], {
+        env: { CHROMIUM_PATH: path },
+      });
+      assert.equal(r.status, 1);
+      assert.ok(r.stderr.includes(says) || r.stdout.includes(says), r.stdout + r.stderr);
+    });
+  }
+
+  // Stand-ins for the tools the scripts call, so that only their own steps run.
+  const tools = join(dir, 'bin');
+  mkdirSync(tools);
+  for (const tool of ['node', 'npm', 'npx', 'apt-get']) {
+    writeFileSync(join(tools, tool), '#!/bin/sh\nexit 0\n');
+    chmodSync(join(tools, tool), 0o755);
+  }
+  const withTools = { PATH: `${tools}:${process.env.PATH}` };
+
+  for (const [name, script, failed] of [
+    ['npm test', 'scripts/test.sh', 'FAIL  browser tests'],
+    ['.ci/run', '.ci/run', 'FAIL  Chromium'],
+  ]) {
+    test(`${name} fails its Chromium step and says why`, async () => {
+      const r = await run('bash', [script], { env: { ...withTools, CHROMIUM_PATH: plain } });
+      assert.equal(r.status, 1, r.stdout + r.stderr);
+      assert.match(
+        r.stdout,
+        new RegExp(`CHROMIUM_PATH=${plain} points at a file that is not executable`),
+      );
+      assert.match(
+        r.stdout,
+        new RegExp(`^  ${failed} \\(CHROMIUM_PATH=${plain} is not an executable\\)$`, 'm'),
+      );
+    });
+  }
+
+  test('npm test runs the browser tests with an executable CHROMIUM_PATH', async () => {
+    const r = await run('bash', ['scripts/test.sh'], {
+      env: { ...withTools, CHROMIUM_PATH: program },
+    });
+    assert.equal(r.status, 0, r.stdout + r.stderr);
+    assert.match(r.stdout, new RegExp(`^  ok    browser tests \\(playwright, ${program}\\)`, 'm'));
+  });
+
+  test('the shell lookup takes an executable CHROMIUM_PATH as it is', async () => {
+    const r = await lookup(program);
+    assert.deepEqual([r.status, r.stdout, r.stderr], [0, program + '\n', '']);
   });
 });

@@ -40,6 +40,9 @@ USAGE
     ;;
 esac
 
+# shellcheck source=scripts/find-chromium.sh
+. scripts/find-chromium.sh
+
 ci=false
 case "${CI:-}" in true | 1) ci=true ;; esac
 
@@ -67,18 +70,6 @@ skip() {
   results+=("skip  $1")
 }
 
-find_chromium() {
-  if [ -n "${CHROMIUM_PATH:-}" ]; then
-    [ -x "$CHROMIUM_PATH" ] && echo "$CHROMIUM_PATH"
-    return
-  fi
-  if [ -x /usr/bin/chromium ]; then
-    echo /usr/bin/chromium
-  else
-    command -v chromium || true
-  fi
-}
-
 browser_tests() {
   node scripts/web-build.mjs || return 1
   npx playwright test
@@ -93,8 +84,12 @@ else
 fi
 step "script tests (node --test)" node --test scripts/*.test.mjs plugins/*.test.mjs
 
-chromium=$(find_chromium)
-if [ -n "$chromium" ]; then
+if ! chromium=$(find_chromium 2>&1); then
+  echo
+  echo "=== browser tests: $chromium"
+  results+=("FAIL  browser tests (CHROMIUM_PATH=$CHROMIUM_PATH is not an executable)")
+  failed=1
+elif [ -n "$chromium" ]; then
   export CHROMIUM_PATH=$chromium
   step "browser tests (playwright, $chromium)" browser_tests
 else
