@@ -3,7 +3,6 @@
 // the installed Expo and React Native), the EAS build settings in eas.json
 // and app.json, and, in a generated android/, that Gradle finds the installed
 // React Native, Expo and a Hermes compiler matching the Hermes engine.
-//   node scripts/check-android-build.mjs [android-dir]   (default ./android)
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
@@ -11,6 +10,8 @@ import { createRequire } from 'node:module';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gunzipSync } from 'node:zlib';
+
+import { readCommandLine } from './command-line.mjs';
 
 const PROJECT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -362,8 +363,20 @@ export function checkGradleResolution(androidDir, root) {
   return { problems, versions };
 }
 
+const COMMAND = {
+  name: 'check-android-build',
+  usage: 'node scripts/check-android-build.mjs [android-dir]',
+  about:
+    'Checks what a phone build needs beyond the manifest: the native template, the EAS settings\n' +
+    'in eas.json and app.json, and that Gradle finds React Native, Expo and a matching Hermes\n' +
+    'compiler in the project `npm run android:prebuild` writes. Exit 1 names every problem.',
+  options: {},
+  args: [{ name: 'android-dir', about: 'the generated project (default android)' }],
+};
+
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const androidDir = resolve(process.argv[2] ?? 'android');
+  const { args } = readCommandLine(COMMAND);
+  const androidDir = resolve(args[0] ?? 'android');
   const pkg = readJson(join(PROJECT, 'package.json'));
   const template = templateArg(pkg.scripts?.['android:prebuild']);
   const problems = [

@@ -373,7 +373,7 @@ const COMMAND = {
   name: 'check-android-manifest',
   usage: 'node scripts/check-android-manifest.mjs [android-dir]',
   about:
-    'Checks the Android project that `npx expo prebuild -p android` writes: permissions, plain\n' +
+    'Checks the Android project that `npm run android:prebuild` writes: permissions, plain\n' +
     'http only to this phone, no backup or device transfer, the launcher icon. Exit 1 names every\n' +
     'problem.',
   options: {},
@@ -384,9 +384,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
   const { args } = readCommandLine(COMMAND);
   const dir = resolve(args[0] ?? 'android');
   if (!existsSync(dir)) {
-    console.error(
-      `no ${dir}: EXPO_OFFLINE=1 npx expo prebuild -p android --no-install writes it (delete it after)`,
-    );
+    console.error(`no ${dir}: npm run android:prebuild writes it`);
     process.exit(1);
   }
   const problems = checkAndroidProject(dir);

@@ -63,6 +63,7 @@ const COMMANDS = [
   ['render-icons', 'node', ['scripts/render-icons.mjs'], ['--check']],
   ['subset-icon-font', 'node', ['scripts/subset-icon-font.mjs'], []],
   ['check-android-manifest', 'node', ['scripts/check-android-manifest.mjs'], []],
+  ['check-android-build', 'node', ['scripts/check-android-build.mjs'], []],
   ['.ci/run', 'bash', ['.ci/run'], []],
 ];
 
