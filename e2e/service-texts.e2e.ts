@@ -6,6 +6,7 @@ import { Product } from '../src/product/Product';
 import { test } from './camera';
 import { expect, type Lang, openApp, plainText, seedPrefs, shown, storeOf, t } from './fixtures';
 import { sideOf, textBox } from './layout';
+import { drawnLeftToRight, expectReadingOrder, layoutOf, sentence } from './reading';
 import { addByPoster, openPosterScan, openProductScan, scanAnother } from './scanning';
 
 // A store's texts carry direction controls of their own. Wherever they stand
@@ -43,9 +44,9 @@ function variants(lang: Lang): Record<string, Hostile> {
       store: RLO + 'Northgate 24',
       label: RLO + '3.75',
       code: RLO + '2024 LOT-7',
-      // The override is the store's own: its own text is turned, as sent.
-      labelDrawn: '57.3',
-      codeDrawn: '7-TOL4202',
+      // Texts that run left to right drop the store's controls: shown in the order sent.
+      labelDrawn: '3.75',
+      codeDrawn: '2024LOT-7',
     },
     'an override (LRO)': {
       price: LRO + '3.50',
@@ -93,120 +94,6 @@ function catalogueWith(h: Hostile): Catalogue {
 /** Without the direction controls, as `plainText` reads an element. */
 const visible = (text: string) => text.replace(/[\u202a-\u202e\u2066-\u2069]/g, '');
 
-interface Drawn {
-  /** Index in the element's text. */
-  i: number;
-  ch: string;
-  left: number;
-  right: number;
-  top: number;
-  bottom: number;
-}
-
-/** The element's text and where each of its visible characters was drawn. */
-async function layoutOf(locator: Locator): Promise<{ text: string; drawn: Drawn[] }> {
-  return locator.evaluate((element) => {
-    let text = '';
-    const drawn: Drawn[] = [];
-    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const content = node.textContent ?? '';
-      for (let i = 0; i < content.length; i++) {
-        const ch = content[i];
-        if (/[\u202a-\u202e\u2066-\u2069\s]/.test(ch)) continue;
-        const range = document.createRange();
-        range.setStart(node, i);
-        range.setEnd(node, i + 1);
-        const r = Array.from(range.getClientRects()).find((rect) => rect.width > 0);
-        if (r)
-          drawn.push({
-            i: text.length + i,
-            ch,
-            left: r.left,
-            right: r.right,
-            top: r.top,
-            bottom: r.bottom,
-          });
-      }
-      text += content;
-    }
-    return { text, drawn };
-  });
-}
-
-/**
- * The units the reading order is checked on: each character of the app's
- * own text, and each isolate at the top level (a store's text) as one block.
- */
-function unitsOf(text: string, drawn: Drawn[]): { what: string; glyphs: Drawn[] }[] {
-  const units: { what: string; glyphs: Drawn[] }[] = [];
-  let depth = 0;
-  let block: { what: string; glyphs: Drawn[] } | null = null;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    const glyph = drawn.find((g) => g.i === i);
-    if (/[\u2066-\u2068]/.test(ch)) {
-      if (depth === 0) {
-        block = { what: '', glyphs: [] };
-        units.push(block);
-      }
-      depth++;
-    } else if (ch === PDI) {
-      depth = Math.max(0, depth - 1);
-      if (depth === 0) block = null;
-    } else if (block) {
-      block.what += ch;
-      if (glyph) block.glyphs.push(glyph);
-    } else if (glyph) {
-      units.push({ what: ch, glyphs: [glyph] });
-    }
-  }
-  return units.filter((u) => u.glyphs.length > 0);
-}
-
-/** Whether `a` is drawn before `b` in a paragraph read in `dir`, lines from the top. */
-function before(a: Drawn, b: Drawn, dir: 'ltr' | 'rtl'): boolean {
-  const mid = (g: Drawn) => (g.top + g.bottom) / 2;
-  const sameLine = Math.abs(mid(a) - mid(b)) < Math.min(a.bottom - a.top, b.bottom - b.top) / 2;
-  if (!sameLine) return mid(a) < mid(b);
-  // Two characters of one ligature share its box.
-  if (Math.abs(a.left - b.left) < 0.5 && Math.abs(a.right - b.right) < 0.5) return true;
-  return dir === 'ltr' ? a.right <= b.left + 1 : a.left >= b.right - 1;
-}
-
-/**
- * Checks that the app's characters and the store's text, taken as one block,
- * are drawn one after the other in the reading direction of `lang`.
- */
-async function expectReadingOrder(locator: Locator, lang: Lang): Promise<void> {
-  const dir = lang === 'ar' ? 'rtl' : 'ltr';
-  const { text, drawn } = await layoutOf(locator);
-  const units = unitsOf(text, drawn);
-  expect(units.length, `units of ${JSON.stringify(text)}`).toBeGreaterThan(2);
-  for (let k = 1; k < units.length; k++) {
-    const [a, b] = [units[k - 1], units[k]];
-    const inOrder = a.glyphs.every((g) => b.glyphs.every((h) => before(g, h, dir)));
-    expect(
-      inOrder,
-      `${JSON.stringify(a.what)} before ${JSON.stringify(b.what)} in ${JSON.stringify(text)}: ${JSON.stringify(drawn)}`,
-    ).toBe(true);
-  }
-}
-
-/** The characters as drawn from left to right (one line). */
-async function drawnLeftToRight(locator: Locator): Promise<string> {
-  const { drawn } = await layoutOf(locator);
-  return [...drawn]
-    .sort((a, b) => a.left - b.left)
-    .map((g) => g.ch)
-    .join('');
-}
-
-/** The text element inside `container` that shows the sentence of `key`, found by its opening words. */
-function sentence(container: Locator, key: 'removeAsk' | 'connected', lang: Lang): Locator {
-  return container.getByText(t(key, lang).split('{0}')[0].trim());
-}
-
 async function searchProbe(page: Page, demo: DemoStore, lang: Lang): Promise<Locator> {
   await seedPrefs(page, { stores: [storeOf(demo, 0)], current: 0, language: lang });
   await openApp(page);
@@ -246,7 +133,7 @@ for (const lang of ['en', 'ar'] as const) {
         await expectReadingOrder(badge, lang);
       });
 
-      test('the label price runs left to right unless it overrides itself, at the reading side', async ({
+      test('the label price runs left to right whatever controls it carries, at the reading side', async ({
         page,
         demo,
       }) => {
@@ -280,7 +167,7 @@ for (const lang of ['en', 'ar'] as const) {
         await expectReadingOrder(banner, lang);
       });
 
-      test('the code under "not found" runs left to right unless it overrides itself, centred', async ({
+      test('the code under "not found" runs left to right whatever controls it carries, centred', async ({
         page,
         demo,
         camera,

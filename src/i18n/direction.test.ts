@@ -77,3 +77,69 @@ describe('the isolates around a service text', () => {
     expect(wrap(text)).toBe(expected);
   });
 });
+
+describe('paragraph breaks inside a service text', () => {
+  // Every character that ends a paragraph for the direction rules (bidi
+  // class B), CR LF, and the line separator, which Chromium treats alike.
+  const BREAKS: [string, string][] = [
+    ['LF', '\n'],
+    ['CR', '\r'],
+    ['CR LF', '\r\n'],
+    ['U+001C', '\u001c'],
+    ['U+001D', '\u001d'],
+    ['U+001E', '\u001e'],
+    ['NEL', '\u0085'],
+    ['LS', '\u2028'],
+    ['PS', '\u2029'],
+  ];
+
+  test.each(BREAKS)('%s becomes a line break between two isolates', (_, br) => {
+    expect(isolate(`3.75${br}متجر`)).toBe(`${FSI}3.75${PDI}\n${FSI}متجر${PDI}`);
+    expect(forceLtr(`3.75${br}متجر`)).toBe(`${LRI}3.75${PDI}\n${LRI}متجر${PDI}`);
+  });
+
+  test.each<[string, (v: string) => string, string, string]>([
+    [
+      'breaks in a row give empty lines',
+      isolate,
+      'a\n\u2029b',
+      `${FSI}a${PDI}\n${FSI}${PDI}\n${FSI}b${PDI}`,
+    ],
+    ['a break at the end', isolate, 'a\r\n', `${FSI}a${PDI}\n${FSI}${PDI}`],
+    [
+      "the store's override goes on after the break",
+      isolate,
+      `${RLO}ab\u2029cd${PDF}e`,
+      `${FSI}${RLO}ab${PDF}${PDI}\n${FSI}${RLO}cd${PDF}e${PDI}`,
+    ],
+    [
+      'an isolate of its own too, nested',
+      isolate,
+      `${RLI}a${LRE}b\u0085c${PDI}d`,
+      `${FSI}${RLI}a${LRE}b${PDF}${PDI}${PDI}\n${FSI}${RLI}${LRE}c${PDI}d${PDI}`,
+    ],
+    [
+      'a stray PDI after the break is still dropped',
+      isolate,
+      `a\n${PDI}b`,
+      `${FSI}a${PDI}\n${FSI}b${PDI}`,
+    ],
+    // Segment separators (bidi class S) split a run as well; a blank does not.
+    ['a tab is a blank', isolate, '7\tLOT', `${FSI}7 LOT${PDI}`],
+    ['so are U+000B and U+001F', forceLtr, '7\u000bLOT\u001f2', `${LRI}7 LOT 2${PDI}`],
+  ])('%s', (_, wrap, text, expected) => {
+    expect(wrap(text)).toBe(expected);
+  });
+});
+
+describe('a value that runs left to right drops the sender’s direction controls', () => {
+  test.each<[string, string, string]>([
+    ['an override', `${RLO}3.75`, `${LRI}3.75${PDI}`],
+    ['an embedding and its end', `${RLE}LOT${PDF}-7`, `${LRI}LOT-7${PDI}`],
+    ['isolates', `${RLI}12${PDI}${FSI}AB`, `${LRI}12AB${PDI}`],
+    ['marks (RLM, LRM, ALM)', '\u200f1\u200e-\u061c2', `${LRI}1-2${PDI}`],
+    ['on both sides of a break', `${RLO}1\u20292${PDF}`, `${LRI}1${PDI}\n${LRI}2${PDI}`],
+  ])('%s', (_, text, expected) => {
+    expect(forceLtr(text)).toBe(expected);
+  });
+});

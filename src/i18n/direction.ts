@@ -50,9 +50,14 @@ export function ownLineSide(dir: Direction): { dir: Direction | 'auto'; style: T
   return { dir: 'auto', style: { textAlign: dir === 'rtl' ? 'right' : 'left' } };
 }
 
-/** Keeps a value's characters left to right inside any paragraph (LRI…PDI): a label price, a barcode, a time. */
+/**
+ * Keeps a value's characters left to right inside any paragraph (LRI…PDI): a
+ * label price, a barcode, a time. The value's own direction controls are
+ * dropped, marks included: a store's RLO or RLM must not turn the code or the
+ * price it sends.
+ */
 export function forceLtr(value: string): string {
-  return '\u2066' + balanced(value) + '\u2069';
+  return contained('\u2066', value.replace(ANY_CONTROL, ''));
 }
 
 /**
@@ -61,7 +66,7 @@ export function forceLtr(value: string): string {
  * have their digits and words reordered around it.
  */
 export function isolate(value: string): string {
-  return '\u2068' + balanced(value) + '\u2069';
+  return contained('\u2068', value);
 }
 
 const EMBEDDINGS = new Set(['\u202a', '\u202b', '\u202d', '\u202e']); // LRE RLE LRO RLO
@@ -69,6 +74,39 @@ const ISOLATES = new Set(['\u2066', '\u2067', '\u2068']); // LRI RLI FSI
 const PDF = '\u202c';
 const PDI = '\u2069';
 const CONTROLS = /[\u202a-\u202e\u2066-\u2069]/;
+// The controls and the marks: ALM, LRM, RLM.
+const ANY_CONTROL = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * What ends a paragraph for the direction rules (bidi class B, CR LF as one)
+ * and so every isolate around it, on the web and on Android alike; and the
+ * line separator, which Chromium treats the same way.
+ */
+// eslint-disable-next-line no-control-regex -- the control characters are what it finds
+const PARAGRAPH_END = /\r\n|[\n\r\u001c-\u001e\u0085\u2028\u2029]/;
+// Segment separators (bidi class S: tab, vertical tab, U+001F) split an
+// isolate's run in two, the second drawn before the first in Arabic.
+// eslint-disable-next-line no-control-regex -- as above
+const SEGMENT_END = /[\t\u000b\u001f]/g;
+
+/**
+ * The value in isolates opened by `opener`, one per paragraph of it: each
+ * paragraph break becomes a plain line break between two isolates, so no
+ * break ends an isolate early and lets the rest out. What the value left open
+ * at a break is closed before it and opened again after it.
+ */
+function contained(opener: string, value: string): string {
+  let carried = '';
+  return value
+    .replace(SEGMENT_END, ' ')
+    .split(PARAGRAPH_END)
+    .map((paragraph) => {
+      const { text, open } = balance(carried + paragraph);
+      carried = open.join('');
+      return opener + text + PDI;
+    })
+    .join('\n');
+}
 
 /**
  * A service text whose direction controls cannot reach past its end: a PDF
@@ -77,7 +115,12 @@ const CONTROLS = /[\u202a-\u202e\u2066-\u2069]/;
  * left open is closed at the end, innermost first. Paired controls stay.
  */
 export function balanced(text: string): string {
-  if (!CONTROLS.test(text)) return text;
+  return balance(text).text;
+}
+
+/** `balanced`, with the openers that were left open, outermost first. */
+function balance(text: string): { text: string; open: string[] } {
+  if (!CONTROLS.test(text)) return { text, open: [] };
   // The openers not yet closed, innermost last.
   const open: string[] = [];
   let out = '';
@@ -98,5 +141,5 @@ export function balanced(text: string): string {
     out += ch;
   }
   for (let i = open.length - 1; i >= 0; i--) out += ISOLATES.has(open[i]) ? PDI : PDF;
-  return out;
+  return { text: out, open };
 }
