@@ -3,7 +3,7 @@ import type { DemoCamera } from './stream';
 import { type Lang, pageLang, text, type TextKey } from './texts';
 
 // The panel beside the app: the demo store's posters and product codes, a
-// picture of one's own and this computer's camera, one of which is held up
+// picture of one's own and this device's own camera, one of which is held up
 // in front of the app's camera at a time.
 
 /** A code as the demo store's GET /demo/codes gives it. */
@@ -29,7 +29,7 @@ type Picture = { name: string; image: ImageBitmap };
 
 const NOTHING = 'nothing';
 const OWN = 'own';
-const COMPUTER = 'computer';
+const DEVICE = 'device';
 
 const STYLE = `
 #demo-camera { position: fixed; z-index: 2147483000; box-sizing: border-box; display: flex;
@@ -107,7 +107,7 @@ export function showPanel(camera: DemoCamera, store: string): void {
   let status = '';
   /** Only the latest choice is held up once its picture has loaded. */
   let chosen = 0;
-  let computer: { stream: MediaStream; video: HTMLVideoElement } | null = null;
+  let device: { stream: MediaStream; video: HTMLVideoElement } | null = null;
   const pictures = new Map<string, Promise<{ image: HTMLImageElement; w: number; h: number }>>();
 
   const root = document.documentElement;
@@ -136,7 +136,7 @@ export function showPanel(camera: DemoCamera, store: string): void {
   /** What the status line calls a choice. */
   const nameOf = (id: string): string => {
     if (id === OWN) return t('yourPicture', own?.name);
-    if (id === COMPUTER) return t('computer');
+    if (id === DEVICE) return t('device');
     const found = findCode(id);
     if (!found) return '';
     const label = codeLabel(found.code)
@@ -204,7 +204,7 @@ export function showPanel(camera: DemoCamera, store: string): void {
       });
     }
     if (own) group.append(radio(OWN, t('yourPicture', own.name)));
-    if (camera.real) group.append(radio(COMPUTER, t('computer')));
+    if (camera.real) group.append(radio(DEVICE, t('device')));
 
     const file = el('input', { type: 'file', accept: 'image/*' });
     file.addEventListener('change', () => {
@@ -225,19 +225,19 @@ export function showPanel(camera: DemoCamera, store: string): void {
     said.textContent = message;
   };
 
-  const closeComputer = () => {
-    if (!computer) return;
-    for (const track of computer.stream.getTracks()) track.stop();
-    computer.video.srcObject = null;
-    computer = null;
+  const closeDevice = () => {
+    if (!device) return;
+    for (const track of device.stream.getTracks()) track.stop();
+    device.video.srcObject = null;
+    device = null;
   };
 
-  /** This computer's camera, while the app's own is on. */
-  const openComputer = async (ticket: number) => {
-    if (!camera.real || computer) return;
+  /** This device's own camera, while the app's is on; the back one where there are two. */
+  const openDevice = async (ticket: number) => {
+    if (!camera.real || device) return;
     try {
-      const stream = await camera.real({ video: true });
-      if (ticket !== chosen || choice !== COMPUTER || !camera.live) {
+      const stream = await camera.real({ video: { facingMode: { ideal: 'environment' } } });
+      if (ticket !== chosen || choice !== DEVICE || !camera.live) {
         for (const track of stream.getTracks()) track.stop();
         return;
       }
@@ -245,17 +245,17 @@ export function showPanel(camera: DemoCamera, store: string): void {
       video.muted = true;
       video.playsInline = true;
       video.srcObject = stream;
-      computer = { stream, video };
+      device = { stream, video };
       await video.play();
-      if (ticket === chosen) camera.hold({ kind: 'video', video, caption: t('computerOff') });
+      if (ticket === chosen) camera.hold({ kind: 'video', video, caption: t('deviceOff') });
     } catch (error) {
       if (ticket !== chosen) return;
-      closeComputer();
+      closeDevice();
       choice = NOTHING;
       render();
       camera.hold({ kind: 'nothing', caption: t('pickOne') });
       const reason = error instanceof Error ? error.message || error.name : String(error);
-      say(t('computerFailed', reason));
+      say(t('deviceFailed', reason));
     }
   };
 
@@ -278,11 +278,11 @@ export function showPanel(camera: DemoCamera, store: string): void {
   const choose = async (id: string) => {
     const ticket = ++chosen;
     choice = id;
-    if (id !== COMPUTER) closeComputer();
-    if (id === COMPUTER) {
-      camera.hold({ kind: 'nothing', caption: t('computerOff') });
-      say(t('held', t('computer')));
-      if (camera.live) await openComputer(ticket);
+    if (id !== DEVICE) closeDevice();
+    if (id === DEVICE) {
+      camera.hold({ kind: 'nothing', caption: t('deviceOff') });
+      say(t('held', t('device')));
+      if (camera.live) await openDevice(ticket);
       return;
     }
     try {
@@ -331,11 +331,11 @@ export function showPanel(camera: DemoCamera, store: string): void {
   });
 
   camera.onLive((live) => {
-    if (choice !== COMPUTER) return;
-    if (live) void openComputer(chosen);
+    if (choice !== DEVICE) return;
+    if (live) void openDevice(chosen);
     else {
-      closeComputer();
-      camera.hold({ kind: 'nothing', caption: t('computerOff') });
+      closeDevice();
+      camera.hold({ kind: 'nothing', caption: t('deviceOff') });
     }
   });
 

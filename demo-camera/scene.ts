@@ -1,5 +1,5 @@
 // What the demo camera's picture shows: a code held up in front of it, a
-// picture of one's own, this computer's own camera, or an empty scene.
+// picture of one's own, this device's own camera, or an empty scene.
 
 export type Held =
   | { kind: 'nothing'; caption: string }

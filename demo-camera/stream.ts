@@ -17,7 +17,7 @@ export interface DemoCamera {
   readonly live: boolean;
   /** Called whenever `live` changes. */
   onLive(listener: (live: boolean) => void): void;
-  /** The browser's own getUserMedia, where it has one: for this computer's camera. */
+  /** The browser's own getUserMedia, where it has one: for this device's own camera. */
   readonly real: ((constraints: MediaStreamConstraints) => Promise<MediaStream>) | null;
 }
 

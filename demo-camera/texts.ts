@@ -27,16 +27,16 @@ export const TEXTS = {
     '{0} ليست صورة يستطيع هذا المتصفح فتحها.',
     "{0} n'est pas une image que ce navigateur sait ouvrir.",
   ],
-  computer: ["This computer's camera", 'كاميرا هذا الحاسوب', 'La caméra de cet ordinateur'],
-  computerFailed: [
-    "This computer's camera could not be opened: {0}",
-    'تعذّر فتح كاميرا هذا الحاسوب: {0}',
-    "La caméra de cet ordinateur n'a pas pu être ouverte : {0}",
+  device: ["This device's own camera", 'كاميرا هذا الجهاز نفسه', 'La caméra de cet appareil'],
+  deviceFailed: [
+    "This device's camera could not be opened: {0}",
+    'تعذّر فتح كاميرا هذا الجهاز: {0}',
+    "La caméra de cet appareil n'a pas pu être ouverte : {0}",
   ],
-  computerOff: [
-    "This computer's camera is on while the app's camera is.",
-    'تعمل كاميرا هذا الحاسوب ما دامت كاميرا التطبيق تعمل.',
-    "La caméra de cet ordinateur est allumée tant que celle de l'application l'est.",
+  deviceOff: [
+    "This device's camera is on while the app's camera is.",
+    'تعمل كاميرا هذا الجهاز ما دامت كاميرا التطبيق تعمل.',
+    "La caméra de cet appareil est allumée tant que celle de l'application l'est.",
   ],
   held: ['Held up: {0}', 'مرفوع أمام الكاميرا: {0}', 'Devant la caméra : {0}'],
   heldNothing: [

@@ -106,7 +106,7 @@ test("a picture of one's own is held up as it is; a file that is no picture is s
   expect(sentCodes(demo)).toEqual([OLIVE_OIL.text]);
 });
 
-test.describe("this computer's camera, through the demo camera", () => {
+test.describe("this device's own camera, through the demo camera", () => {
   test("its picture reaches the app; it is on only while the app's camera is", async ({
     demo,
     demoCameraUrl,
@@ -120,10 +120,10 @@ test.describe("this computer's camera, through the demo camera", () => {
       await seedPrefs(page, { stores: [storeOf(demo, 0)], current: 0 });
       await openDemoApp(page, demoCameraUrl);
       await shown(page, 'home-scan').click();
-      await holdUp(page, "This computer's camera");
+      await holdUp(page, "This device's own camera");
       await expect(scanAnother(page)).toBeVisible({ timeout: 10_000 });
       expect(sentCodes(demo)).toEqual([OLIVE_OIL.text]);
-      // The result is up, the app's camera off: so is this computer's.
+      // The result is up, the app's camera off: so is this device's.
       await expect.poll(() => liveCameraTracks(page)).toBe(0);
 
       await scanAnother(page).click();
@@ -137,7 +137,7 @@ test.describe("this computer's camera, through the demo camera", () => {
     }
   });
 
-  test('a computer without a camera says so and holds up nothing', async ({
+  test('a device without a camera says so and holds up nothing', async ({
     page,
     demo,
     demoCameraUrl,
@@ -145,9 +145,9 @@ test.describe("this computer's camera, through the demo camera", () => {
     await seedPrefs(page, { stores: [storeOf(demo, 0)], current: 0 });
     await openDemoApp(page, demoCameraUrl);
     await shown(page, 'home-scan').click();
-    await holdUp(page, "This computer's camera");
+    await holdUp(page, "This device's own camera");
     await expect(demoStatus(page)).toHaveText(
-      /^This computer's camera could not be opened: Requested device not found/,
+      /^This device's camera could not be opened: Requested device not found/,
     );
     await expect(heldChoice(page, 'Nothing')).toBeChecked();
     // The app's camera is the demo camera all the while.

@@ -60,7 +60,7 @@ async function main() {
       '',
       '  Open the app and press "Add a store". The demo camera beside it holds up the demo',
       "  store's posters and product codes in front of the app's camera (or a picture of",
-      "  your own, or this computer's camera). Ctrl-C stops both.",
+      "  your own, or this device's own camera). Ctrl-C stops both.",
       '',
     ].join('\n'),
   );
