@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isObject } from './catalogue';
 import { readBody, sendError, sendJson } from './http';
 import type { Mode, ModeOptions } from './modes';
+import type { HeldStore } from './pages';
 import type { LoggedRequest, StoreInfo } from './server';
 import { SERVICE_PATH } from './service';
 
@@ -15,10 +16,12 @@ export interface ControlContext {
   readonly stores: () => StoreInfo[];
   readonly reset: () => void;
   readonly setMode: (sid: string, mode: Mode, opts?: ModeOptions) => void;
+  /** The poster page's codes, for the demo camera. */
+  readonly codes: () => HeldStore[];
 }
 
 /** The test controls under CONTROL_PATH, for tests in another process. */
-export function controlHandler({ log, origin, stores, reset, setMode }: ControlContext) {
+export function controlHandler({ log, origin, stores, reset, setMode, codes }: ControlContext) {
   return async (req: IncomingMessage, res: ServerResponse, path: string): Promise<void> => {
     const route = `${req.method} ${path}`;
     if (route === 'GET /demo/requests') return sendJson(res, 200, { ok: true, requests: log });
@@ -29,6 +32,7 @@ export function controlHandler({ log, origin, stores, reset, setMode }: ControlC
         base: origin() + SERVICE_PATH,
         stores: stores(),
       });
+    if (route === 'GET /demo/codes') return sendJson(res, 200, { ok: true, stores: codes() });
     if (route === 'POST /demo/reset') {
       reset();
       return sendJson(res, 200, { ok: true });
@@ -58,7 +62,7 @@ export function controlHandler({ log, origin, stores, reset, setMode }: ControlC
       setMode(parsed.sid, parsed.mode as Mode, { delayMs: parsed.delayMs as number | undefined });
       return sendJson(res, 200, { ok: true });
     }
-    const known = ['/demo/requests', '/demo/stores', '/demo/reset', '/demo/mode'];
+    const known = ['/demo/requests', '/demo/stores', '/demo/codes', '/demo/reset', '/demo/mode'];
     if (known.includes(path)) return sendError(res, 405, 'method_not_allowed');
     return sendError(res, 404, 'not_found');
   };

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import bwipjs from 'bwip-js/node';
 
+import type { Lang } from '../src/i18n/texts';
 import { nameOf } from '../src/product/Product';
 import type { Catalogue, CatalogueEntry } from './catalogue';
 import { HTML_TYPE, send, sendError } from './http';
@@ -55,13 +56,67 @@ const FORMAT_LABELS: Record<CatalogueEntry['format'], string> = {
   qrcode: 'QR code',
 };
 
-function barcodeSvg(bcid: string, text: string): string {
+function drawn(bcid: string, text: string): { svg: string } | { error: unknown } {
   const linear = !['qrcode', 'datamatrix'].includes(bcid);
   try {
-    return bwipjs.toSVG({ bcid, text, scale: 3, ...(linear ? { height: 18 } : {}) });
+    return { svg: bwipjs.toSVG({ bcid, text, scale: 3, ...(linear ? { height: 18 } : {}) }) };
   } catch (error) {
-    return `<p class="bad">cannot draw ${esc(text)}: ${esc(String(error))}</p>`;
+    return { error };
   }
+}
+
+function barcodeSvg(bcid: string, text: string): string {
+  const code = drawn(bcid, text);
+  return 'svg' in code
+    ? code.svg
+    : `<p class="bad">cannot draw ${esc(text)}: ${esc(String(code.error))}</p>`;
+}
+
+/** A code of the poster page, for the demo camera to hold up. */
+export interface HeldCode {
+  kind: 'poster' | 'retired' | 'product';
+  /** What the code holds. */
+  text: string;
+  /** As people name it: "QR code", "EAN-13". */
+  format: string;
+  /** A poster's version. */
+  version?: string;
+  /** A product's name as the app shows it in each of its languages. */
+  names?: Record<Lang, string>;
+  /** The code alone, without a quiet zone. */
+  svg: string;
+}
+
+export interface HeldStore {
+  sid: string;
+  name: string;
+  codes: HeldCode[];
+}
+
+/** Every code of the poster page, store by store; one that cannot be drawn is left out. */
+export function heldCodes(stores: StoreInfo[], catalogue: Catalogue): HeldStore[] {
+  const LANGS: Lang[] = ['en', 'ar', 'fr'];
+  return stores.map((store, i) => {
+    const codes: HeldCode[] = [];
+    const add = (bcid: CatalogueEntry['format'], code: Omit<HeldCode, 'svg' | 'format'>) => {
+      const picture = drawn(bcid, code.text);
+      if ('svg' in picture) codes.push({ ...code, format: FORMAT_LABELS[bcid], svg: picture.svg });
+    };
+    const current = store.versions[store.versions.length - 1];
+    add('qrcode', { kind: 'poster', text: store.posterCode, version: current });
+    store.retiredPosterCodes.forEach((text, j) =>
+      add('qrcode', { kind: 'retired', text, version: store.retired[j] }),
+    );
+    for (const product of catalogue.stores[i].products) {
+      const names = Object.fromEntries(LANGS.map((l) => [l, nameOf(product.item, l)]));
+      add(product.format, {
+        kind: 'product',
+        text: product.code,
+        names: names as Record<Lang, string>,
+      });
+    }
+    return { sid: store.sid, name: store.name, codes };
+  });
 }
 
 export function page(title: string, body: string): string {

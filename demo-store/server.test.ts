@@ -3,6 +3,7 @@ import { connect } from 'node:net';
 import { toPlain } from '../src/lib/json';
 import { Product } from '../src/product/Product';
 import { loadCatalogue } from './catalogue';
+import type { HeldStore } from './pages';
 import { type DemoStore, MAX_BODY, type Mode, startDemoStore, topLevelNumberText } from './server';
 
 const A = '004068cd606e85635760fba0c00e3d01'; // Marché Central: versions 2 and 3, 1 retired, search on
@@ -686,6 +687,39 @@ describe('poster page', () => {
     expect(html).not.toContain('cannot draw');
     // Self-contained: nothing to fetch from anywhere.
     expect(html).not.toMatch(/<(script|link|img)\b|\bsrc=|\bhref=|@import/i);
+  });
+
+  it('offers the same codes as JSON, for the demo camera, with names as the app shows them', async () => {
+    const res = await http('/demo/codes');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    const { stores } = res.json() as { stores: HeldStore[] };
+    const html = (await http('/')).bytes.toString('utf8');
+    expect(stores.map((s) => [s.sid, s.name])).toEqual(store.stores.map((s) => [s.sid, s.name]));
+    stores.forEach((held, i) => {
+      const info = store.stores[i];
+      expect(held.codes.map((c) => [c.kind, c.text, c.version])).toEqual([
+        ['poster', info.posterCode, info.versions.at(-1)],
+        ...info.retiredPosterCodes.map((code, j) => ['retired', code, info.retired[j]]),
+        ...catalogue.stores[i].products.map((p) => ['product', p.code, undefined]),
+      ]);
+      // The very drawings of the poster page.
+      for (const code of held.codes) expect(html).toContain(code.svg);
+    });
+    const products = stores[0].codes.filter((c) => c.kind === 'product');
+    expect(products[0]).toMatchObject({
+      format: 'EAN-13',
+      names: {
+        en: 'Extra virgin olive oil 750 ml',
+        ar: 'زيت زيتون بكر ممتاز 750 مل',
+        fr: "Huile d'olive vierge extra 750 ml",
+      },
+    });
+    // No Arabic name: the English one, as the app falls back.
+    expect(products[1].names).toMatchObject({
+      fr: 'Camembert de Normandie 250 g',
+      ar: 'Camembert 250 g',
+    });
   });
 
   it.each([

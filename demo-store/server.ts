@@ -6,7 +6,7 @@ import { type Catalogue, type CatalogueEntry, checkCatalogue, loadCatalogue } fr
 import { CONTROL_PATH, controlHandler } from './control';
 import { DemoError, JSON_TYPE, preflight, sendError } from './http';
 import { delayOf, type Mode, type ModeOptions } from './modes';
-import { pageHandler } from './pages';
+import { heldCodes, type HeldStore, pageHandler } from './pages';
 import { PRICECHECK_PATH, SERVICE_PATH, serviceHandler, type StoreState } from './service';
 
 // The demo store: its state, and the routes to the service (service.ts), the
@@ -110,12 +110,15 @@ export async function startDemoStore(options: DemoStoreOptions = {}): Promise<De
     });
 
   const service = serviceHandler({ states, updated: catalogue.updated, log, delay });
+  // Drawing the codes takes a while and they do not change: once, when first asked.
+  let codes: HeldStore[] | undefined;
   const control = controlHandler({
     log,
     origin: () => origin,
     stores: () => stores,
     reset,
     setMode,
+    codes: () => (codes ??= heldCodes(stores, catalogue)),
   });
   const pages = pageHandler(() => ({ states, catalogue, base: origin + SERVICE_PATH, stores }));
 

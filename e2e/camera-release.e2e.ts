@@ -1,8 +1,19 @@
-import type { Page } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 
 import type { DemoStore } from '../demo-store/server';
 import { cameraTracksHandedOut, liveCameraTracks, test } from './camera';
-import { expect, expectText, goBack, openApp, seedPrefs, shown, storeOf, t } from './fixtures';
+import { DEAD_PROXY, findChromium, OFFLINE_ARGS } from './chromium';
+import {
+  appUrl,
+  expect,
+  expectText,
+  goBack,
+  openApp,
+  seedPrefs,
+  shown,
+  storeOf,
+  t,
+} from './fixtures';
 import {
   addByPoster,
   OLIVE_OIL,
@@ -23,19 +34,51 @@ const screens: Screen[] = [
   },
 ];
 
-async function expectCameraDenied(page: Page, hint: string): Promise<void> {
-  await expectText(shown(page, 'camera-denied'), t('cameraDenied'));
+async function expectCameraText(page: Page, hint: string, text = t('cameraDenied')): Promise<void> {
+  await expectText(shown(page, 'camera-denied'), text);
   await expect(shown(page, 'scan-hint')).toHaveText(hint);
   await expect(shown(page, 'scan-aim-box')).toBeVisible();
   await expect(page.getByTestId('camera-view')).toHaveCount(0);
 }
 
+/** A browser of the test's own, off the network as `page` is, and a page in it. */
+async function ownBrowser(
+  args: string[],
+  bypass: string[] = [],
+): Promise<{ browser: Browser; page: Page; errors: string[] }> {
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    headless: true,
+    args,
+    proxy: { ...DEAD_PROXY, bypass: [DEAD_PROXY.bypass, ...bypass].join(',') },
+  });
+  const page = await browser.newPage({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error.stack ?? error)));
+  return { browser, page, errors };
+}
+
 test.describe('no usable camera: the text in place of the image, the rest as usual', () => {
   for (const screen of screens) {
-    // No granted permission and no fake-ui flag: the browser says no.
-    test(`${screen.name}, camera refused`, async ({ page, demo }) => {
+    // This machine has no camera, and the page gets no stand-in for one.
+    test(`${screen.name}, no camera in the browser`, async ({ page, demo }) => {
       await screen.open(page, demo);
-      await expectCameraDenied(page, screen.hint);
+      await expectCameraText(page, screen.hint, t('cameraMissing'));
+    });
+
+    // Chromium's fake camera, and no permission for it: the browser says no.
+    test(`${screen.name}, camera refused`, async ({ demo }) => {
+      const { browser, page, errors } = await ownBrowser([
+        ...OFFLINE_ARGS,
+        '--use-fake-device-for-media-stream',
+      ]);
+      try {
+        await screen.open(page, demo);
+        await expectCameraText(page, screen.hint);
+        expect(errors).toEqual([]);
+      } finally {
+        await browser.close();
+      }
     });
 
     test(`${screen.name}, the decoder's wasm missing`, async ({ page, demo, camera }) => {
@@ -46,12 +89,36 @@ test.describe('no usable camera: the text in place of the image, the rest as usu
       });
       await screen.open(page, demo);
       await camera.show(OLIVE_OIL);
-      await expectCameraDenied(page, screen.hint);
+      await expectCameraText(page, screen.hint);
       expect(asked).toBeGreaterThan(0);
       // And the camera is not left on behind the text.
       await expect.poll(() => camera.liveTracks()).toBe(0);
     });
   }
+
+  // As a phone's browser opening the computer's address over the network:
+  // plain http to a host that is not this device.
+  test('the app on plain http to another host says the browser wants a secure page', async () => {
+    const host = 'shop.example';
+    const { browser, page, errors } = await ownBrowser(
+      [
+        `--host-resolver-rules=MAP ${host} 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`,
+        ...OFFLINE_ARGS.filter((arg) => !arg.startsWith('--host-resolver-rules=')),
+      ],
+      [host],
+    );
+    try {
+      const url = new URL(appUrl());
+      url.hostname = host;
+      await page.goto(url.href);
+      expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+      await shown(page, 'home-add-store').click();
+      await expectCameraText(page, t('scanPoster'), t('cameraInsecure'));
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
 });
 
 test.describe('leaving a scanning screen turns its camera off', () => {

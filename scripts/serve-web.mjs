@@ -119,14 +119,35 @@ async function isFile(file) {
 }
 
 /**
- * Serves `root` until `close()`.
- * @param {{ root?: string, host?: string, port?: number }} [options] port 0 picks a free one
+ * `html` with `head` put in front of its first script, so that it runs before
+ * the app's own; before `</head>` when no script comes first.
+ * @param {string} html
+ * @param {string} head
+ */
+export function withHead(html, head) {
+  const script = html.search(/<script\b/i);
+  const end = html.search(/<\/head>/i);
+  const at = script >= 0 && (end < 0 || script < end) ? script : end >= 0 ? end : 0;
+  return html.slice(0, at) + head + html.slice(at);
+}
+
+/**
+ * Serves `root` until `close()`. An add-on (npm start's demo camera) serves
+ * files of its own and puts its tags into every page; the export is unchanged.
+ * @typedef {{ files: Record<string, { type: string, body: Buffer }>, head: string }} AddOn
+ * @param {{ root?: string, host?: string, port?: number, addOn?: AddOn }} [options] port 0 picks a free one
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
  */
 export async function serveWeb(options = {}) {
   const root = resolve(options.root ?? DEFAULT_ROOT);
   const host = options.host ?? '127.0.0.1';
   const index = join(root, 'index.html');
+  const addOn = options.addOn;
+  const withAddOn = (file) => addOn !== undefined && extname(file).toLowerCase() === '.html';
+  const bodyOf = async (file) => {
+    const raw = await readFile(file);
+    return withAddOn(file) ? Buffer.from(withHead(raw.toString('utf8'), addOn.head)) : raw;
+  };
   // Compressed bodies by file and encoding, kept while the file is unchanged
   // (the browser tests rebuild the export in place).
   const compressed = new Map();
@@ -134,7 +155,7 @@ export async function serveWeb(options = {}) {
     const key = `${encoding}:${file}`;
     const hit = compressed.get(key);
     if (hit && hit.mtimeMs === mtimeMs && hit.size === size) return hit.body;
-    const body = readFile(file).then((raw) => COMPRESS[encoding](raw));
+    const body = bodyOf(file).then((raw) => COMPRESS[encoding](raw));
     compressed.set(key, { mtimeMs, size, body });
     body.catch(() => compressed.delete(key));
     return body;
@@ -147,6 +168,15 @@ export async function serveWeb(options = {}) {
         return res.end('method not allowed\n');
       }
       const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
+      const own = addOn && Object.hasOwn(addOn.files, urlPath) ? addOn.files[urlPath] : null;
+      if (own !== null) {
+        res.writeHead(200, {
+          'Content-Type': own.type,
+          'Cache-Control': 'no-cache',
+          'Content-Length': String(own.body.length),
+        });
+        return res.end(req.method === 'HEAD' ? undefined : own.body);
+      }
       const file = fileFor(root, urlPath);
       if (file === null) {
         res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -176,6 +206,11 @@ export async function serveWeb(options = {}) {
           'Content-Encoding': encoding,
           'Content-Length': String(body.length),
         });
+        return res.end(req.method === 'HEAD' ? undefined : body);
+      }
+      if (withAddOn(chosen)) {
+        const body = await bodyOf(chosen);
+        res.writeHead(200, { ...headers, 'Content-Length': String(body.length) });
         return res.end(req.method === 'HEAD' ? undefined : body);
       }
       res.writeHead(200, { ...headers, 'Content-Length': String(info.size) });

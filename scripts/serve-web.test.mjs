@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { encodingFor, fileFor, serveWeb } from './serve-web.mjs';
+import { encodingFor, fileFor, serveWeb, withHead } from './serve-web.mjs';
 
 /** A raw GET: fetch would clean up the path before sending it. */
 function get(url, path, method = 'GET', headers = {}) {
@@ -193,4 +193,73 @@ test('fileFor keeps every path inside the root', () => {
   }
   // "..web2" shares the prefix but is outside.
   assert.equal(fileFor('/srv/web', '/../web2/x'), null);
+});
+
+describe('serveWeb with an add-on', () => {
+  const page =
+    '<!doctype html><html><head><title>app</title></head><body><div id="root"></div><script src="/app.js" defer></script></body></html>';
+  const tag = '<script src="/_add/on.js"></script>';
+  let dir;
+  let plain;
+  let added;
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'serve-web-add-on-'));
+    writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(join(dir, 'app.js'), 'app()');
+    const addOn = {
+      head: tag,
+      files: {
+        '/_add/on.js': { type: 'text/javascript; charset=utf-8', body: Buffer.from('on()') },
+      },
+    };
+    [plain, added] = await Promise.all([
+      serveWeb({ root: dir, port: 0 }),
+      serveWeb({ root: dir, port: 0, addOn }),
+    ]);
+  });
+  after(async () => {
+    await Promise.all([plain.close(), added.close()]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('every page carries its tag ahead of the app, however it is sent; the export is unchanged', async () => {
+    const expected = page.replace('</head>', tag + '</head>');
+    const decoded = { br: brotliDecompressSync, gzip: gunzipSync };
+    for (const path of ['/', '/index.html', '/stores']) {
+      for (const accept of [undefined, 'gzip', 'br']) {
+        const res = await get(added.url, path, 'GET', accept ? { 'Accept-Encoding': accept } : {});
+        const body = accept ? decoded[accept](res.body) : res.body;
+        assert.equal(body.toString('utf8'), expected, `${path} ${accept}`);
+        assert.equal(Number(res.length), res.body.length);
+      }
+    }
+    assert.equal((await get(added.url, '/', 'HEAD')).length, String(Buffer.byteLength(expected)));
+    assert.equal((await get(plain.url, '/')).body.toString('utf8'), page);
+  });
+
+  test('serves its own files; other files and the server without it stay as they are', async () => {
+    const own = await get(added.url, '/_add/on.js');
+    assert.deepEqual(
+      [own.status, own.type, own.body.toString()],
+      [200, 'text/javascript; charset=utf-8', 'on()'],
+    );
+    assert.equal((await get(added.url, '/app.js')).body.toString(), 'app()');
+    assert.equal((await get(plain.url, '/_add/on.js')).status, 404);
+  });
+});
+
+test('withHead puts the tag before the first script, else before </head>', () => {
+  for (const [html, expected] of [
+    ['<head><script>a</script></head>', '<head>TAG<script>a</script></head>'],
+    [
+      '<head><title>t</title></head><body><script>a</script>',
+      '<head><title>t</title>TAG</head><body><script>a</script>',
+    ],
+    ['<HEAD></HEAD><SCRIPT>', '<HEAD>TAG</HEAD><SCRIPT>'],
+    ['<body><script>a</script>', '<body>TAG<script>a</script>'],
+    ['<p>no head</p>', 'TAG<p>no head</p>'],
+  ]) {
+    assert.equal(withHead(html, 'TAG'), expected, html);
+  }
 });

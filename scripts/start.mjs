@@ -1,8 +1,10 @@
 // npm start: the demo store service and the app's web build, both on this
-// machine only. Builds the web export first when it is missing or out of date.
+// machine only, the build with the demo camera beside it. Builds the web
+// export first when it is missing or out of date.
 import { tsImport } from 'tsx/esm/api';
 
 import { PORT, readCommandLine } from './command-line.mjs';
+import { demoCameraAddOn } from './demo-camera.mjs';
 import { serveWeb } from './serve-web.mjs';
 import { ensureWebBuild, OUT } from './web-build.mjs';
 
@@ -42,7 +44,8 @@ async function main() {
   const store = await onPort('demo store', values['store-port'], (port) =>
     startDemoStore({ port }),
   );
-  const web = await onPort('app', values.port, (port) => serveWeb({ root: OUT, port }));
+  const addOn = await demoCameraAddOn(store.url);
+  const web = await onPort('app', values.port, (port) => serveWeb({ root: OUT, port, addOn }));
 
   console.log(
     [
@@ -51,8 +54,9 @@ async function main() {
       `  Demo store:       ${store.url}/  (service base ${store.base})`,
       `  Poster page:      ${store.posterPage}`,
       '',
-      '  Open the app, press "Add a store" and show the camera a poster from the poster page.',
-      '  Ctrl-C stops both.',
+      '  Open the app and press "Add a store". The demo camera beside it holds up the demo',
+      "  store's posters and product codes in front of the app's camera (or a picture of",
+      "  your own, or this device's own camera). Ctrl-C stops both.",
       '',
     ].join('\n'),
   );

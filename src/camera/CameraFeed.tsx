@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { detectionOf, useCameraViewProps, useControllerState } from './ScannerController';
-import type { CameraFeedComponent, CheckDecoder } from './types';
+import type { CameraFeedComponent, CameraTrouble, CheckDecoder, WhyNoCamera } from './types';
 
 /**
  * iOS reports no new camera-ready when only the scanning changes, and Android's
@@ -66,3 +66,6 @@ export const CameraFeed = function CameraFeed({ controller, onDetect }) {
 
 /** The native scanners need no loading. */
 export const checkDecoder = (() => Promise.resolve(true)) satisfies CheckDecoder;
+
+/** A phone has a camera; a failed request is the permission or the camera itself. */
+export const whyNoCamera = (() => Promise.resolve<CameraTrouble>('denied')) satisfies WhyNoCamera;

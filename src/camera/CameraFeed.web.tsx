@@ -13,12 +13,31 @@ import {
   useControllerState,
 } from './ScannerController';
 import { claimStreams, guardUserMedia, newClaim, releaseClaim } from './streamGuard.web';
-import type { CameraFeedComponent, CheckDecoder } from './types';
+import type { CameraFeedComponent, CameraTrouble, CheckDecoder, WhyNoCamera } from './types';
 
 /** Loads zxing and its wasm from the app's own files. */
 export const checkDecoder = checkPageDecoder satisfies CheckDecoder;
 
 guardUserMedia(globalThis.navigator?.mediaDevices);
+
+/**
+ * Browsers give the camera to secure pages only (https, localhost): on plain
+ * http to another host the page has no `navigator.mediaDevices` at all. A
+ * secure page whose browser lists no video input has no camera to ask for;
+ * with one listed, the request was refused.
+ */
+export const whyNoCamera = (async (): Promise<CameraTrouble> => {
+  if (globalThis.isSecureContext === false) return 'insecure';
+  const media = globalThis.navigator?.mediaDevices;
+  if (typeof media?.getUserMedia !== 'function' || typeof media.enumerateDevices !== 'function')
+    return 'missing';
+  try {
+    const devices = await media.enumerateDevices();
+    return devices.some((device) => device.kind === 'videoinput') ? 'denied' : 'missing';
+  } catch {
+    return 'denied';
+  }
+}) satisfies WhyNoCamera;
 
 /** Outside a DOM (React Native's renderer in tests) there is no video to read. */
 const HAS_DOM = typeof document !== 'undefined';

@@ -3,11 +3,19 @@ import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTr } from '../i18n/language';
+import type { TextKey } from '../i18n/texts';
 import { useTitle } from '../navigation/useTitle';
 import AppIcon from '../ui/AppIcon';
 import { colors, spacing } from '../ui/theme';
 import type { DetectionHandler, ScannerController } from './ScannerController';
 import { ScannerView } from './ScannerView';
+import type { CameraTrouble } from './types';
+
+const TROUBLE_TEXT = {
+  denied: 'cameraDenied',
+  insecure: 'cameraInsecure',
+  missing: 'cameraMissing',
+} as const satisfies Record<CameraTrouble, TextKey>;
 
 type Props = {
   title: string;
@@ -36,13 +44,13 @@ export function ScanFrame({ title, hint, controller, onDetect, busy, boxRatio, b
       <ScannerView
         controller={controller}
         onDetect={onDetect}
-        fallback={
+        fallback={(trouble) => (
           <View style={styles.denied}>
             <Text style={styles.deniedText} testID="camera-denied">
-              {tr('cameraDenied')}
+              {tr(TROUBLE_TEXT[trouble])}
             </Text>
           </View>
-        }
+        )}
       />
       <View style={styles.centre}>
         <View

@@ -3,13 +3,13 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../ui/theme';
-import { CameraFeed, checkDecoder } from './CameraFeed';
+import { CameraFeed, checkDecoder, whyNoCamera } from './CameraFeed';
 import { useControllerState } from './ScannerController';
-import type { CameraFeedProps } from './types';
+import type { CameraFeedProps, CameraTrouble } from './types';
 
 type Props = CameraFeedProps & {
-  /** Shown in place of the image when the camera cannot be used, whatever the reason. */
-  fallback: ReactNode;
+  /** Shown in place of the image once the camera cannot be used, for the reason found. */
+  fallback: (trouble: CameraTrouble) => ReactNode;
 };
 
 /**
@@ -20,19 +20,27 @@ type Props = CameraFeedProps & {
 export function ScannerView({ controller, onDetect, fallback }: Props) {
   const { failed } = useControllerState(controller);
   const [allowed, setAllowed] = useState(false);
+  // Any other failure (the camera view's own, the decoder) reads as a refusal.
+  const [trouble, setTrouble] = useState<CameraTrouble>('denied');
   // The hook's own automatic read throws on browsers without the Permissions API.
   const [, requestPermission] = useCameraPermissions({ get: false });
 
   useEffect(() => {
     let shown = true;
+    const refused = () =>
+      void whyNoCamera().then((why) => {
+        if (!shown) return;
+        setTrouble(why);
+        controller._cameraFailed();
+      });
     requestPermission().then(
       (permission) => {
         if (!shown) return;
         if (permission.granted) setAllowed(true);
-        else controller._cameraFailed();
+        else refused();
       },
       () => {
-        if (shown) controller._cameraFailed();
+        if (shown) refused();
       },
     );
     // A decoder that cannot load would leave a camera that never reads a code.
@@ -47,7 +55,7 @@ export function ScannerView({ controller, onDetect, fallback }: Props) {
   return (
     <View style={styles.fill}>
       {failed ? (
-        fallback
+        fallback(trouble)
       ) : allowed ? (
         <CameraFeed controller={controller} onDetect={onDetect} />
       ) : null}

@@ -46,6 +46,8 @@ const KEYS: readonly TextKey[] = [
   'cancel',
   'yes',
   'cameraDenied',
+  'cameraInsecure',
+  'cameraMissing',
   'privacyTitle',
   'privacy',
 ];
@@ -64,8 +66,8 @@ const outside = (key: string) => key as TextKey;
 afterEach(() => setLang('en'));
 
 describe('the text table', () => {
-  test('has the 46 keys', () => {
-    expect(KEYS).toHaveLength(46);
+  test('has the 48 keys', () => {
+    expect(KEYS).toHaveLength(48);
     expect(Object.keys(texts).sort()).toEqual([...KEYS].sort());
   });
 

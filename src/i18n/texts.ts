@@ -102,6 +102,17 @@ export const texts = {
     'الكاميرا غير مسموح بها: اسمح بها لتطبيق فحص الأسعار في إعدادات الهاتف.',
     "La caméra n'est pas autorisée : autorisez-la pour Vérif. prix dans les réglages du téléphone.",
   ],
+  // The web build: browsers give the camera to secure pages only.
+  cameraInsecure: [
+    'This browser gives the camera only to secure pages: open the app over https, or at localhost on this device.',
+    'لا يعطي هذا المتصفح الكاميرا إلا للصفحات الآمنة: افتح التطبيق عبر https، أو على localhost في هذا الجهاز.',
+    "Ce navigateur ne donne la caméra qu'aux pages sécurisées : ouvrez l'application en https, ou à l'adresse localhost de cet appareil.",
+  ],
+  cameraMissing: [
+    'This browser finds no camera: connect one, then open this screen again.',
+    'لا يجد هذا المتصفح أي كاميرا: وصّل كاميرا، ثم افتح هذه الشاشة من جديد.',
+    'Ce navigateur ne trouve aucune caméra : branchez-en une, puis rouvrez cet écran.',
+  ],
   privacyTitle: ['Privacy', 'الخصوصية', 'Confidentialité'],
   privacy: [
     "The app has no account and asks for nothing about you. It sends the store code and the barcode you scan to the Orvastel server, which answers with the store's shelf price. The store sees no names or phone numbers.",
