@@ -76,7 +76,10 @@ test.describe("the demo store's codes, held up to the app's camera", () => {
     await expect(page.getByTestId('message-bar')).toContainText(t('unknown_store'), {
       timeout: 10_000,
     });
-    expect(bodiesOf(demo, 'store')).toEqual([{ sid: demo.stores[0].sid, v: 1 }]);
+    // With the poster still in view the screen tries again; each try is the retired poster.
+    const bodies = bodiesOf(demo, 'store');
+    expect(bodies.length).toBeGreaterThan(0);
+    for (const body of bodies) expect(body).toEqual({ sid: demo.stores[0].sid, v: 1 });
   });
 });
 
