@@ -265,6 +265,37 @@ test.describe('the panel', () => {
   });
 });
 
+test("a demo store that does not answer is said; a picture of one's own still works", async ({
+  page,
+}, testInfo) => {
+  const { demoCameraAddOn } = await import('../scripts/demo-camera.mjs');
+  const { serveWeb } = await import('../scripts/serve-web.mjs');
+  const { OUT } = await import('../scripts/web-build.mjs');
+  // Port 9 on loopback: nothing listens there.
+  const served = await serveWeb({ root: OUT, addOn: await demoCameraAddOn('http://127.0.0.1:9') });
+  try {
+    await openDemoApp(page, served.url);
+    const panel = demoPanel(page);
+    await expect(panel).toContainText(
+      /The demo store's codes could not be loaded \(.+\)\. A picture of your own still works\./,
+    );
+    await panel.getByRole('button', { name: 'Try again' }).click();
+    await expect(panel.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await expect(panel.getByRole('radio')).toHaveCount(2);
+
+    const picture = testInfo.outputPath('poster.png');
+    writeFileSync(picture, await barcodePng({ bcid: 'qrcode', text: 'https://example.com/x' }));
+    await shown(page, 'home-add-store').click();
+    await panel.getByLabel('A picture of your own').setInputFiles(picture);
+    // Not a store's poster: the app says so, as for any other QR code.
+    await expect(page.getByTestId('message-bar')).toContainText(t('notPoster'), {
+      timeout: 10_000,
+    });
+  } finally {
+    await served.close();
+  }
+});
+
 test('the card sways a little, as in a hand, and holds still for reduced motion', async ({
   page,
   demoCameraUrl,
