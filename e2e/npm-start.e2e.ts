@@ -74,7 +74,8 @@ test('npm start: a store added and a product checked with its demo camera alone'
     ]);
   } finally {
     // Ctrl-C, as the README says: both servers stop and npm start ends cleanly.
-    if (child.exitCode === null && child.pid) process.kill(-child.pid, 'SIGINT');
+    if (child.exitCode === null && child.signalCode === null && child.pid)
+      process.kill(-child.pid, 'SIGINT');
   }
   // npm passes the signal on and then ends by it, as a shell shows after Ctrl-C.
   expect([

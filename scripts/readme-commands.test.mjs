@@ -152,7 +152,13 @@ describe('the README commands, as written', { concurrency: 1 }, () => {
       const r = start(command);
       try {
         // A stale web build is built first, as for a newcomer.
-        await until(r, run.ready ?? run.serves.at(-1), 300_000);
+        try {
+          await until(r, run.ready ?? run.serves.at(-1), 300_000);
+        } catch (error) {
+          // The machine is shared: another program may take the port meanwhile.
+          if (port === undefined || !/EADDRINUSE/.test(r.output)) throw error;
+          return t.skip(`port ${port} was taken by another program on this machine`);
+        }
         for (const pattern of run.serves) {
           const url = pattern.exec(r.output)?.[1];
           assert.ok(url, `no ${pattern} in:\n${r.output}`);
@@ -161,7 +167,8 @@ describe('the README commands, as written', { concurrency: 1 }, () => {
           assert.match(res.headers.get('content-type') ?? '', /^text\/html/, url);
         }
       } finally {
-        if (r.child.exitCode === null) process.kill(-r.child.pid, 'SIGINT');
+        if (r.child.exitCode === null && r.child.signalCode === null)
+          process.kill(-r.child.pid, 'SIGINT');
       }
       const ended = await r.ended;
       // bash and npm end by the signal once what they ran has stopped.
