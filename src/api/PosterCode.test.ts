@@ -1,4 +1,5 @@
 import { device } from '../testing/deviceRuntime';
+import { HOST_CASES } from '../testing/hostCases';
 import { PosterCode } from './PosterCode';
 
 const SID = '0123456789abcdef0123456789abcdef';
@@ -174,45 +175,81 @@ describe('PosterCode.parse', () => {
   });
 });
 
-describe("on the phone's URL parser", () => {
-  // Node's own, the one the web build's browser follows: non-ASCII hosts in their ASCII form.
-  const { domainToASCII } = require('node:url') as typeof import('node:url');
+describe('the host a browser connects to', () => {
+  const { URL: NodeURL } = require('node:url') as typeof import('node:url');
+  const poster = (host: string, scheme = 'https') => `${scheme}://${host}/price?s=${SID}&v=3`;
+  const serverOf = (host: string | null, scheme = 'https') =>
+    host === null ? null : `${scheme}://${host}/wp-json/kesto/v1`;
 
-  test("the parser here is Expo's, which leaves a Unicode host as it is", () => {
+  /**
+   * PosterCode.parse as the web build runs it: with the browser's URL class
+   * as the global (Node's here, which maps hosts by UTS 46 as browsers do)
+   * and the web twin of the host mapping.
+   */
+  let parseOnWeb: (text: string) => PosterCode | null;
+  beforeAll(() => {
+    jest.isolateModules(() => {
+      jest.doMock('./browserHost', () => jest.requireActual('./browserHost.web'));
+      const web = (require('./PosterCode') as typeof import('./PosterCode')).PosterCode;
+      parseOnWeb = (text) => {
+        const phone = globalThis.URL;
+        globalThis.URL = NodeURL as typeof URL;
+        try {
+          return web.parse(text);
+        } finally {
+          globalThis.URL = phone;
+        }
+      };
+    });
+  });
+
+  test("the parser here is Expo's, which lower-cases a host without mapping it", () => {
     expect(URL).toBe(device.URL);
-    expect(new URL('https://bücher.example/').hostname).toBe('bücher.example');
+    expect(new URL('https://STRAẞE.de/').hostname).toBe('straße.de');
+    expect(new URL('https://ＥＸＡＭＰＬＥ.com/').hostname).toBe('ｅｘａｍｐｌｅ.com');
+  });
+
+  test.each(HOST_CASES.map((c) => [c.what, c] as const))('%s', (_what, c) => {
+    const text = poster(c.written);
+    expect(PosterCode.parse(text)?.server ?? null).toBe(serverOf(c.ascii));
+    if (c.nodeDiffers) return;
+    // What Node's URL makes of the host (url.domainToASCII, after percent-decoding).
+    let node: string | null;
+    try {
+      node = new NodeURL(`https://${c.written}/`).hostname;
+    } catch {
+      node = null;
+    }
+    expect(node).toBe(c.ascii);
+    expect(parseOnWeb(text)?.server ?? null).toBe(serverOf(c.ascii));
   });
 
   test.each([
-    ['bücher.example', 'xn--bcher-kva.example'],
-    ['BÜCHER.example', 'xn--bcher-kva.example'],
-    // IDNA 2003, as Android's client applies it, would make this strasse.example.
-    ['straße.example', 'xn--strae-oqa.example'],
-    ['مثال.example', 'xn--mgbh0fb.example'],
-    ['例え.テスト', 'xn--r8jz45g.xn--zckzah'],
-    ['shop.bücher.example', 'shop.xn--bcher-kva.example'],
-    ['bücher。example', 'xn--bcher-kva.example'],
-    ['xn--bcher-kva.example', 'xn--bcher-kva.example'],
-    ['bu\u0308cher.example', 'xn--bcher-kva.example'],
-  ])('a poster on %s gives the host in ASCII, as a browser writes it', (host, ascii) => {
-    expect(domainToASCII(host)).toBe(ascii);
-    expect(fields(PosterCode.parse(`https://${host}/price?s=${SID}&v=3`))).toEqual([
-      `https://${ascii}/wp-json/kesto/v1`,
-      SID,
-      3n,
-    ]);
+    ['full-width localhost', 'ｌｏｃａｌｈｏｓｔ', 'localhost'],
+    ['capitals', 'LOCALHOST:8080', 'localhost:8080'],
+    ['127.0.0.1 in full-width digits and stops', '１２７。０。０。１', '127.0.0.1'],
+    ['127.0.0.1 in hex', '0x7f.0.0.1', '127.0.0.1'],
+  ])('plain http to %s reaches the local host, as in a browser', (_what, host, local) => {
+    expect(PosterCode.parse(poster(host, 'http'))?.server).toBe(serverOf(local, 'http'));
+    expect(parseOnWeb(poster(host, 'http'))?.server).toBe(serverOf(local, 'http'));
   });
 
   test.each([
-    ['full-width letters', 'ｅｘａｍｐｌｅ.com'],
-    ['a soft hyphen', 'ex\u00adample.com'],
-    ['a zero-width joiner', 'bü\u200dcher.example'],
-    ['a symbol', 'bü♥cher.example'],
-  ])('a host with %s, which a browser would map, is no poster code', (_name, host) => {
-    expect(PosterCode.parse(`https://${host}/price?s=${SID}&v=3`)).toBeNull();
+    ['a host that maps to another', 'ｅｘａｍｐｌｅ.com'],
+    ['127.0.0.2 in full-width digits', '１２７.０.０.２'],
+  ])('plain http to %s is still no poster code', (_what, host) => {
+    expect(PosterCode.parse(poster(host, 'http'))).toBeNull();
+    expect(parseOnWeb(poster(host, 'http'))).toBeNull();
   });
 
-  test('http to full-width localhost is no poster code', () => {
-    expect(PosterCode.parse(`http://ｌｏｃａｌｈｏｓｔ/price?s=${SID}&v=3`)).toBeNull();
+  test.each([
+    ['user information with an "@"', `https://a@b@ＳＨＯＰ.example/price?s=${SID}&v=3`],
+    ['backslashes for slashes', `https:\\\\ＳＨＯＰ.example\\price?s=${SID}&v=3`],
+    ['no slashes', `https:ＳＨＯＰ.example/price?s=${SID}&v=3`],
+    ['a line break inside the host', `https://ＳＨ\nＯＰ.example/price?s=${SID}&v=3`],
+    ['a port', `https://ＳＨＯＰ.example:443/price?s=${SID}&v=3`],
+  ])('the host is found as the URL parser finds it: %s', (_what, text) => {
+    expect(PosterCode.parse(text)?.server).toBe(BASE);
+    expect(parseOnWeb(text)?.server).toBe(BASE);
   });
 });

@@ -1,6 +1,6 @@
 import { parseInt64Text } from '../lib/int64';
 import { trimWhiteSpace } from '../lib/whiteSpace';
-import { asciiHost } from './asciiHost';
+import { browserHost } from './browserHost';
 
 const SID = /^[a-f0-9]{32}$/;
 const LOCAL_HOSTS = ['localhost', '127.0.0.1'];
@@ -15,14 +15,16 @@ export class PosterCode {
 
   /** The poster code of a scanned text, or null when it is not one. Never throws. */
   static parse(text: string): PosterCode | null {
+    const trimmed = trimWhiteSpace(text);
     let url: URL;
     try {
-      url = new URL(trimWhiteSpace(text));
+      url = new URL(trimmed);
     } catch {
       return null;
     }
     const scheme = url.protocol.slice(0, -1);
-    const host = asciiHost(url.hostname);
+    if (scheme !== 'https' && scheme !== 'http') return null;
+    const host = browserHost(trimmed, url);
     if (host === null) return null;
     if (scheme !== 'https' && !(scheme === 'http' && LOCAL_HOSTS.includes(host))) {
       return null;
