@@ -1,5 +1,8 @@
+import fc from 'fast-check';
+
 import { device } from '../testing/deviceRuntime';
 import { HOST_CASES } from '../testing/hostCases';
+import { checkProperty } from '../testing/property';
 import { PosterCode } from './PosterCode';
 
 const SID = '0123456789abcdef0123456789abcdef';
@@ -251,5 +254,37 @@ describe('the host a browser connects to', () => {
   ])('the host is found as the URL parser finds it: %s', (_what, text) => {
     expect(PosterCode.parse(text)?.server).toBe(BASE);
     expect(parseOnWeb(text)?.server).toBe(BASE);
+  });
+});
+
+describe('PosterCode.isBase', () => {
+  // What parse itself gives for a poster right below the address.
+  const asParsed = (server: string) =>
+    PosterCode.parse(`${server}/price?s=${SID}&v=1`)?.server === server;
+
+  test('agrees with what parse writes, for addresses built from awkward parts', async () => {
+    const part = <T>(...xs: T[]) => fc.constantFrom(...xs);
+    const label = fc.oneof(
+      fc.stringMatching(/^[a-z0-9-]{1,8}$/),
+      part('SHOP', 'xn--bcher-kva', 'xn--a', '0x7f', '127', '08', 'bücher', 'ｓｈｏｐ', ''),
+    );
+    const server = fc
+      .record({
+        scheme: part('https', 'http', 'HTTPS', 'ftp'),
+        host: fc.oneof(
+          fc.array(label, { minLength: 1, maxLength: 4 }).map((ls) => ls.join('.')),
+          part('localhost', '127.0.0.1', '[2001:db8::1]', '[2001:DB8:0::1]', 'a@b.example'),
+        ),
+        dot: fc.boolean(),
+        port: part('', ':0', ':1', ':80', ':443', ':8443', ':65535', ':65536', ':08443', ':'),
+        path: part('/wp-json/kesto/v1', '/wp-json/kesto/v1/', '/WP-json/kesto/v1', '/price', ''),
+        tail: part('', '', '?x', '#y', ' '),
+      })
+      .map((p) => `${p.scheme}://${p.host}${p.dot ? '.' : ''}${p.port}${p.path}${p.tail}`);
+    await checkProperty(
+      'saved servers',
+      fc.property(server, (s) => expect([s, PosterCode.isBase(s)]).toEqual([s, asParsed(s)])),
+      { numRuns: 3_000 },
+    );
   });
 });

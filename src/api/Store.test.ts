@@ -84,7 +84,11 @@ describe('loading the saved list', () => {
     ['"v" 1e400', '"v":1e400', null],
   ])('%s', (_name, fields, v) => {
     const { api } = loaded(
-      saved(storeJson(SID_A), `{"sid":"${SID_B}",${fields}}`, storeJson(SID_C)),
+      saved(
+        storeJson(SID_A),
+        `{"server":"${SERVER}","sid":"${SID_B}",${fields}}`,
+        storeJson(SID_C),
+      ),
     );
     if (v === null) {
       expect(api.stores.map((s) => s.sid)).toEqual([SID_A]);
@@ -102,16 +106,24 @@ describe('loading the saved list', () => {
     ['null', false],
     ['{}', false],
   ])('"search" %s loads as %p', (value, expected) => {
-    const { api } = loaded(saved(`{"sid":"${SID_A}","search":${value}}`));
+    const { api } = loaded(saved(`{"server":"${SERVER}","sid":"${SID_A}","search":${value}}`));
     expect(api.stores[0].search).toBe(expected);
   });
 
   test('missing or null texts load as ""', () => {
-    const { api } = loaded(saved('{"server":null,"v":4}', '{}'));
+    const { api } = loaded(
+      saved(`{"server":"${SERVER}","sid":null,"v":4}`, `{"server":"${SERVER}"}`),
+    );
     expect(api.stores.map(plain)).toEqual([
-      { server: '', sid: '', name: '', v: 4n, search: false },
-      { server: '', sid: '', name: '', v: 1n, search: false },
+      { server: SERVER, sid: '', name: '', v: 4n, search: false },
+      { server: SERVER, sid: '', name: '', v: 1n, search: false },
     ]);
+  });
+
+  // A server missing or null reads as "", which no poster gives.
+  test.each(['{"v":4}', '{"server":null}'])('%s ends the reading', (element) => {
+    const { api } = loaded(saved(storeJson(SID_A), element, storeJson(SID_B)));
+    expect(api.stores.map((s) => s.sid)).toEqual([SID_A]);
   });
 
   test.each(['server', 'sid', 'name'])('a number for "%s" ends the reading', (key) => {
@@ -120,9 +132,11 @@ describe('loading the saved list', () => {
   });
 
   test('other keys are ignored', () => {
-    const { api } = loaded(saved(`{"sid":"${SID_A}","extra":[1,{"x":2}],"name":"N"}`));
+    const { api } = loaded(
+      saved(`{"server":"${SERVER}","sid":"${SID_A}","extra":[1,{"x":2}],"name":"N"}`),
+    );
     expect(api.stores.map(plain)).toEqual([
-      { server: '', sid: SID_A, name: 'N', v: 1n, search: false },
+      { server: SERVER, sid: SID_A, name: 'N', v: 1n, search: false },
     ]);
   });
 
@@ -340,13 +354,90 @@ describe('Store JSON', () => {
   });
 
   test('fromJson reads the keys and rejects the first bad one', () => {
-    expect(plain(Store.fromJson(obj({ sid: SID_A, v: 2, name: 'N', search: true })))).toEqual({
-      server: '',
+    expect(
+      plain(Store.fromJson(obj({ server: SERVER, sid: SID_A, v: 2, name: 'N', search: true }))),
+    ).toEqual({
+      server: SERVER,
       sid: SID_A,
       name: 'N',
       v: 2n,
       search: true,
     });
-    expect(() => Store.fromJson(obj({ v: '2' }))).toThrow();
+    expect(() => Store.fromJson(obj({ server: SERVER, v: '2' }))).toThrow();
+    expect(() => Store.fromJson(obj({ server: 'data:,', v: 2 }))).toThrow();
+  });
+});
+
+describe('a saved server must be an address a poster could give', () => {
+  // Between two good stores: a bad one ends the reading there, as any fault does.
+  const listWith = (server: string) =>
+    saved(
+      storeJson(SID_A),
+      `{"server":${JSON.stringify(server)},"sid":"${SID_B}"}`,
+      storeJson(SID_C),
+    );
+
+  test.each([
+    ['https', 'https://shop.example/wp-json/kesto/v1'],
+    ['https with a port', 'https://shop.example:8443/wp-json/kesto/v1'],
+    ['https on port 80', 'https://shop.example:80/wp-json/kesto/v1'],
+    ['http to localhost', 'http://localhost/wp-json/kesto/v1'],
+    ['http to 127.0.0.1 with a port', 'http://127.0.0.1:8080/wp-json/kesto/v1'],
+    ['an IPv4 address', 'https://192.0.2.7/wp-json/kesto/v1'],
+    ['an IPv6 address', 'https://[2001:db8::1]:8443/wp-json/kesto/v1'],
+    ['a host in its ASCII form', 'https://xn--bcher-kva.example/wp-json/kesto/v1'],
+    ['a final dot', 'https://shop.example./wp-json/kesto/v1'],
+  ])('%s is kept', (_what, server) => {
+    const { api } = loaded(listWith(server));
+    expect(api.stores.map((s) => [s.sid, s.server])).toEqual([
+      [SID_A, SERVER],
+      [SID_B, server],
+      [SID_C, SERVER],
+    ]);
+  });
+
+  test.each([
+    // Another scheme: the web build would fetch it and read its made-up answer.
+    ['a data: URL', 'data:application/json,{"ok":true,"item":{"price":"0.01"}}'],
+    ['a javascript: URL', 'javascript:alert(1)//wp-json/kesto/v1'],
+    ['a file: URL', 'file:///wp-json/kesto/v1'],
+    ['ftp', 'ftp://shop.example/wp-json/kesto/v1'],
+    // The barcode and the device identifier would go in clear.
+    ['http to another host', 'http://shop.example/wp-json/kesto/v1'],
+    ['http to 127.0.0.2', 'http://127.0.0.2/wp-json/kesto/v1'],
+    ['http to localhost. (another name)', 'http://localhost./wp-json/kesto/v1'],
+    // Not the service's base path.
+    ['the poster path', 'https://shop.example/price'],
+    ['a path below the base', 'https://shop.example/wp-json/kesto/v1/pricecheck'],
+    ['a slash after the base', 'https://shop.example/wp-json/kesto/v1/'],
+    ['another version', 'https://shop.example/wp-json/kesto/v2'],
+    ['a path before the base', 'https://shop.example/shop/wp-json/kesto/v1'],
+    ['no path', 'https://shop.example'],
+    ['a query', 'https://shop.example/wp-json/kesto/v1?x=1'],
+    ['a fragment', 'https://shop.example/wp-json/kesto/v1#top'],
+    // Ports.
+    ['a port out of range', 'https://shop.example:70000/wp-json/kesto/v1'],
+    ['a port of 65536', 'https://shop.example:65536/wp-json/kesto/v1'],
+    ['a port that is no number', 'https://shop.example:https/wp-json/kesto/v1'],
+    ["the scheme's own port, written", 'https://shop.example:443/wp-json/kesto/v1'],
+    // Not as the app writes a base.
+    ['user information', 'https://user@shop.example/wp-json/kesto/v1'],
+    ['a host in capitals', 'https://SHOP.example/wp-json/kesto/v1'],
+    ['a scheme in capitals', 'HTTPS://shop.example/wp-json/kesto/v1'],
+    ['a host not in its ASCII form', 'https://bücher.example/wp-json/kesto/v1'],
+    ['a blank before', ' https://shop.example/wp-json/kesto/v1'],
+    // Hosts the rules refuse.
+    ['an ASCII form that decodes to nothing valid', 'https://xn--a.example/wp-json/kesto/v1'],
+    ['a blank in the host', 'https://shop example/wp-json/kesto/v1'],
+    ['no host', 'https:///wp-json/kesto/v1'],
+    ['not a URL', 'shop.example/wp-json/kesto/v1'],
+    ['the empty text', ''],
+  ])('%s ends the reading: the stores before it stay', async (_what, server) => {
+    const { api, saves } = loaded(listWith(server), 1n);
+    expect(api.stores.map((s) => s.sid)).toEqual([SID_A]);
+    expect(api.selected).toBe(1n);
+    // The next save writes only what was read.
+    await api.choose(0n);
+    expect(saves).toEqual([[saved(storeJson(SID_A)), 0n]]);
   });
 });

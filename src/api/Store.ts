@@ -1,5 +1,6 @@
 import { inInt64 } from '../lib/int64';
 import { flagOf, type Json, type JsonObject, textOf } from '../lib/json';
+import { PosterCode } from './PosterCode';
 
 /** One connected store. Made whole and never changed. */
 export class Store {
@@ -11,9 +12,13 @@ export class Store {
     readonly search: boolean,
   ) {}
 
-  /** Reads a saved record; throws when a field has the wrong kind. */
+  /**
+   * Reads a saved record; throws when a field has the wrong kind, or when the
+   * server is not an address a poster could give.
+   */
   static fromJson(json: JsonObject): Store {
     const server = textOf(json.get('server'));
+    if (!PosterCode.isBase(server)) throw new TypeError('the server is no poster address');
     const sid = textOf(json.get('sid'));
     const v = versionOf(json.get('v'));
     const name = textOf(json.get('name'));

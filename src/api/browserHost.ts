@@ -36,7 +36,12 @@ export const browserHost = ((text: string, url: URL): string | null => {
   if (written.startsWith('[')) return url.hostname;
   const decoded = percentDecoded(written);
   if (decoded === null) return null;
-  const ascii = toASCII(decoded, UTS46);
+  // The URL standard's own shortcut: an ASCII host with no label in "xn--" is
+  // only lower-cased, which spares the tables the common case.
+  const ascii =
+    PLAIN_ASCII.test(decoded) && !ASCII_FORM.test(decoded)
+      ? decoded.toLowerCase()
+      : toASCII(decoded, UTS46);
   if (ascii === null || ascii === '' || FORBIDDEN.test(ascii)) return null;
   if (!ENDS_IN_A_NUMBER.test(ascii)) return ascii;
   // An IPv4 address, in any of its forms ("0x7f.1", or "１２７。０。０。１" once
@@ -47,6 +52,10 @@ export const browserHost = ((text: string, url: URL): string | null => {
     return null;
   }
 }) satisfies BrowserHost;
+
+// eslint-disable-next-line no-control-regex -- every ASCII character
+const PLAIN_ASCII = /^[\u0000-\u007f]*$/;
+const ASCII_FORM = /(?:^|\.)xn--/i;
 
 // The last label, a final dot aside, is digits or 0x and hex digits.
 const ENDS_IN_A_NUMBER = /(?:^|\.)(?:[0-9]+|0x[0-9a-f]*)\.?$/i;

@@ -47,30 +47,57 @@ const hex32 = fc.string({
   minLength: 32,
   maxLength: 32,
 });
-const server = fc.oneof(
+/** Servers a poster gives, as the app writes them. */
+const goodServer = fc.constantFrom(
+  'https://shop.example/wp-json/kesto/v1',
+  'http://127.0.0.1:8080/wp-json/kesto/v1',
+  'https://[2001:db8::1]/wp-json/kesto/v1',
+  'https://xn--bcher-kva.example:8443/wp-json/kesto/v1',
+);
+/** Servers no poster gives: reading stops at them. Any text after a blank is never a base. */
+const badServer = fc.oneof(
   fc.constantFrom(
-    'https://shop.example/wp-json/kesto/v1',
-    'http://127.0.0.1:8080/wp-json/kesto/v1',
-    'https://[2001:db8::1]/wp-json/kesto/v1',
+    '',
+    'data:application/json,{"ok":true}',
+    'http://shop.example/wp-json/kesto/v1',
+    'https://shop.example/price',
+    'https://shop.example:70000/wp-json/kesto/v1',
   ),
-  anyText,
+  anyText.map((t) => ' ' + t),
 );
 
-/** A store as the app writes it. */
+/** A store as the app writes it, or one whose server a saved list should never hold. */
 const written: fc.Arbitrary<Element> = fc
   .record({
-    server,
+    server: fc.oneof(
+      { weight: 6, arbitrary: goodServer.map((s) => ({ s, good: true })) },
+      { weight: 1, arbitrary: badServer.map((s) => ({ s, good: false })) },
+    ),
     sid: fc.oneof(hex32, anyText),
     name: anyText,
     v: fc.bigInt({ min: INT64_MIN, max: INT64_MAX }),
     search: fc.boolean(),
   })
   .map(({ server, sid, name, v, search }) => {
-    const store = new Store(server, sid, name, v, search);
-    return { text: writeJson(store.toJson()), store: plain(store) };
+    const store = new Store(server.s, sid, name, v, search);
+    return { text: writeJson(store.toJson()), store: server.good ? plain(store) : null };
   });
 
-/** "server", "sid", "name": missing or null is "", a string as it is, anything else stops. */
+/** "server": a poster's address as it is; any other string, missing, null or another kind stops. */
+const serverField: fc.Arbitrary<Field<string>> = fc.oneof(
+  { weight: 5, arbitrary: goodServer.map((s) => field(writeJson(s), s)) },
+  { weight: 1, arbitrary: badServer.map((s) => field<string>(writeJson(s), 'stop')) },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(field<string>(undefined, 'stop'), field<string>('null', 'stop')),
+  },
+  {
+    weight: 1,
+    arbitrary: anyJsonBut('string', 'null').map((j) => field<string>(writeJson(j), 'stop')),
+  },
+);
+
+/** "sid", "name": missing or null is "", a string as it is, anything else stops. */
 const textField: fc.Arbitrary<Field<string>> = fc.oneof(
   { weight: 5, arbitrary: anyText.map((s) => field(writeJson(s), s)) },
   { weight: 2, arbitrary: fc.constantFrom(field(undefined, ''), field('null', '')) },
@@ -180,7 +207,7 @@ const others = fc
 /** A store object of fields of every kind, in any order, with keys the reader skips. */
 const mixed: fc.Arbitrary<Element> = fc
   .record({
-    server: textField,
+    server: serverField,
     sid: textField,
     v: vField,
     name: textField,
