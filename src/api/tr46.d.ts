@@ -1,4 +1,4 @@
-// The part of tr46 (7.x, index.js) the app calls; the package ships no types.
+// The part of tr46 (6.x, index.js) the app calls; the package ships no types.
 declare module 'tr46' {
   export interface Options {
     checkHyphens?: boolean;
