@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useState } from 'react';
+import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { api } from '../api/Api';
@@ -20,7 +20,7 @@ type Question = { name: string; answer: (yes: boolean) => void };
 
 /** The saved stores: pick the selected one, or forget one after confirming. */
 export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
-  const { stores, selected } = useStores();
+  const { stores, selected, changes } = useStores();
   const tr = useTr();
   const [question, setQuestion] = useState<Question | null>(null);
   const stillShown = useStillShown();
@@ -57,45 +57,40 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
     }
   };
 
+  const chooseAt = (i: number) => void _choose(i);
+  // The store standing at this row when the button is tapped.
+  const removeAt = (i: number) => {
+    const shown = api.stores[i];
+    if (shown) void _remove(shown);
+  };
+  // The screen builds again only when the list, the selection, the dialog or
+  // the language changes; while the list scrolls, a row built again is given
+  // the same props and skipped.
+  const renderRow = ({ item, index }: ListRenderItemInfo<Store>) => (
+    <StoreRow
+      store={item}
+      index={index}
+      // The stored index, not the clamped one: out of range marks no row.
+      on={BigInt(index) === selected}
+      onChoose={chooseAt}
+      onRemove={removeAt}
+    />
+  );
+
   return (
     <>
-      <ScrollView contentContainerStyle={edges} testID="stores-list">
-        {stores.map((store, i) => {
-          // The stored index, not the clamped one: out of range marks no row.
-          const on = BigInt(i) === selected;
-          return (
-            <View key={i} style={styles.row}>
-              {/* One radio per row, named by the store; the delete button stands beside it, not in it. */}
-              <TouchableRipple
-                onPress={() => void _choose(i)}
-                role="radio"
-                aria-checked={on}
-                aria-label={store.name}
-                style={styles.choose}
-                testID={`store-row-${i}`}
-              >
-                <View style={styles.chooseInside}>
-                  <RadioMark on={on} testID={`store-radio-${i}`} />
-                  <AppText selectable={false} numberOfLines={1} style={styles.title}>
-                    {store.name}
-                  </AppText>
-                </View>
-              </TouchableRipple>
-              <ToolButton
-                icon={icons.delete}
-                tooltip={tr('remove')}
-                color={colors.light}
-                // The store standing at this row when the button is tapped.
-                onPress={() => {
-                  const shown = api.stores[i];
-                  if (shown) void _remove(shown);
-                }}
-                testID={`store-delete-${i}`}
-              />
-            </View>
-          );
-        })}
-      </ScrollView>
+      {/* Only the rows near the screen are built, so 10,000 stores open as fast as ten. */}
+      <FlatList
+        data={stores}
+        // `remove` takes a store out of the same array: the change count tells the list.
+        extraData={changes}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        initialNumToRender={FIRST_ROWS}
+        windowSize={WINDOW}
+        contentContainerStyle={edges}
+        testID="stores-list"
+      />
       {question && (
         <ConfirmDialog
           question={tr('removeAsk', [isolate(question.name)])}
@@ -108,6 +103,64 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
     </>
   );
 }
+
+// A screenful of rows at the first paint, and two screens either side after it.
+const FIRST_ROWS = 20;
+const WINDOW = 5;
+
+// A row's key is its record: records are never changed, and two saved stores
+// with the same contents are still two rows. A removed store takes its key
+// (its measured height, the keyboard focus) away with it.
+const keys = new WeakMap<Store, string>();
+let lastKey = 0;
+function keyOf(store: Store): string {
+  let key = keys.get(store);
+  if (key === undefined) {
+    key = String(++lastKey);
+    keys.set(store, key);
+  }
+  return key;
+}
+
+type RowProps = {
+  store: Store;
+  index: number;
+  on: boolean;
+  onChoose: (index: number) => void;
+  onRemove: (index: number) => void;
+};
+
+/** One store: the radio that chooses it, and the button beside it that forgets it. */
+const StoreRow = memo(function StoreRow({ store, index, on, onChoose, onRemove }: RowProps) {
+  const tr = useTr();
+  return (
+    <View style={styles.row}>
+      {/* One radio per row, named by the store; the delete button stands beside it, not in it. */}
+      <TouchableRipple
+        onPress={() => onChoose(index)}
+        role="radio"
+        aria-checked={on}
+        aria-label={store.name}
+        style={styles.choose}
+        testID={`store-row-${index}`}
+      >
+        <View style={styles.chooseInside}>
+          <RadioMark on={on} testID={`store-radio-${index}`} />
+          <AppText selectable={false} numberOfLines={1} style={styles.title}>
+            {store.name}
+          </AppText>
+        </View>
+      </TouchableRipple>
+      <ToolButton
+        icon={icons.delete}
+        tooltip={tr('remove')}
+        color={colors.light}
+        onPress={() => onRemove(index)}
+        testID={`store-delete-${index}`}
+      />
+    </View>
+  );
+});
 
 /** The radio mark as Paper's Android radio draws it; the row around it is the control. */
 function RadioMark({ on, testID }: { on: boolean; testID: string }) {
