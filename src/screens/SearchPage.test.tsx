@@ -104,6 +104,16 @@ describe('what an answer shows', () => {
     expect(messages()).toEqual([]);
   });
 
+  test('of twenty thousand products only the cards around the screen are built', async () => {
+    const names = Array.from({ length: 20_000 }, (_, i) => `Product ${i}`);
+    jest.spyOn(api, 'search').mockResolvedValue(found(...names));
+    await openSearch();
+    await search('product');
+    const shown = cardNames();
+    expect(shown.slice(0, 3)).toEqual(names.slice(0, 3));
+    expect(shown.length).toBeLessThan(100);
+  });
+
   test.each<[string, SearchAnswer, string]>([
     ['an empty list', found(), 'Nothing found.'],
     [
