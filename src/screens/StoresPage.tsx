@@ -108,19 +108,10 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
 const FIRST_ROWS = 20;
 const WINDOW = 5;
 
-// A row's key is its record: records are never changed, and two saved stores
-// with the same contents are still two rows. A removed store takes its key
-// (its measured height, the keyboard focus) away with it.
-const keys = new WeakMap<Store, string>();
-let lastKey = 0;
-function keyOf(store: Store): string {
-  let key = keys.get(store);
-  if (key === undefined) {
-    key = String(++lastKey);
-    keys.set(store, key);
-  }
-  return key;
-}
+// A row's key is its place, as each row chooses and forgets by its index: the
+// row in the place of a store just forgotten stays, and with it the keyboard
+// focus that the dialog gives back, now on the next store.
+const keyOf = (_: Store, i: number) => String(i);
 
 type RowProps = {
   store: Store;
