@@ -113,6 +113,9 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
       ListHeaderComponent={head}
       initialNumToRender={FIRST_CARDS}
       windowSize={WINDOW}
+      // Off-screen rows stay attached (Android detaches them by default), so TalkBack
+      // and a keyboard move to the next one; the window keeps them few.
+      removeClippedSubviews={false}
       contentContainerStyle={edges}
       keyboardShouldPersistTaps="handled"
       testID="search-list"

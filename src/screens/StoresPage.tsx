@@ -88,6 +88,9 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
         renderItem={renderRow}
         initialNumToRender={FIRST_ROWS}
         windowSize={WINDOW}
+        // Off-screen rows stay attached (Android detaches them by default), so TalkBack
+        // and a keyboard move to the next one; the window keeps them few.
+        removeClippedSubviews={false}
         contentContainerStyle={edges}
         testID="stores-list"
       />
