@@ -107,9 +107,10 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
   );
 }
 
-// A screenful of rows at the first paint, and two screens either side after it.
+// A screenful of rows at the first paint, and a screen either side after it:
+// what a choice tears down when the screen closes.
 const FIRST_ROWS = 20;
-const WINDOW = 5;
+const WINDOW = 3;
 
 // A row's key is its place, as each row chooses and forgets by its index: the
 // row in the place of a store just forgotten stays, and with it the keyboard
