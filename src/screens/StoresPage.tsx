@@ -1,5 +1,11 @@
 import { memo, useState } from 'react';
-import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItemInfo,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { api } from '../api/Api';
@@ -27,6 +33,8 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
   useTitle(tr('stores'));
   // The rows keep their own padding; the last one scrolls above the navigation bar.
   const edges = useEdgePadding(0);
+  // The first paint builds a screenful of rows, no more: the rest follow it.
+  const firstRows = Math.ceil(useWindowDimensions().height / ROW_HEIGHT);
 
   const _choose = async (i: number) => {
     try {
@@ -86,7 +94,7 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
         extraData={changes}
         keyExtractor={keyOf}
         renderItem={renderRow}
-        initialNumToRender={FIRST_ROWS}
+        initialNumToRender={firstRows}
         windowSize={WINDOW}
         // Off-screen rows stay attached (Android detaches them by default), so TalkBack
         // and a keyboard move to the next one; the window keeps them few.
@@ -107,9 +115,10 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
   );
 }
 
-// A screenful of rows at the first paint, and a screen either side after it:
-// what a choice tears down when the screen closes.
-const FIRST_ROWS = 20;
+// A row's height at the default text size (larger text makes rows taller, so
+// fewer fill the screen), and a screen of rows either side of those shown
+// once the first paint is done: what a choice tears down when the screen closes.
+const ROW_HEIGHT = 52;
 const WINDOW = 3;
 
 // A row's key is its place, as each row chooses and forgets by its index: the
