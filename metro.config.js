@@ -27,10 +27,10 @@ const NOT_DRAWN_FILES = [
   'close-icon.png',
 ];
 
-// react-native-web's Animated.FlatList and Animated.SectionList, which bring
-// the whole virtualized list with them; nothing in the app or its packages
-// uses them (its lists are ScrollViews). Animated itself stays, and a plain
-// FlatList imported from react-native would still resolve as usual.
+// react-native-web's Animated.FlatList and Animated.SectionList: nothing in
+// the app or its packages uses them (its long lists are plain FlatLists, which
+// load with the later screens). Animated itself stays, and the plain FlatList
+// imported from react-native resolves as usual.
 const NOT_USED_ON_WEB = path.join(
   'react-native-web',
   'dist',

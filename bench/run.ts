@@ -35,6 +35,7 @@ import {
 import type { DecodeHeapRow } from './decodeHeap';
 import type { CheckMarks, StartMarks } from './inpage';
 import { type LighthouseMarks, lighthouseRuns } from './lighthouse';
+import { LIST_RUNS, listRows, type ListRuns, measureLists } from './lists';
 import {
   barcodeDataUrl,
   coldStart,
@@ -652,6 +653,7 @@ interface BenchResult {
   lighthouse: LighthouseResults;
   sizes: Sizes;
   breakdown: Breakdown | null;
+  lists: ListRuns;
   seconds: number;
 }
 
@@ -709,6 +711,7 @@ async function main(options: Options): Promise<void> {
     const starts = await measureColdStarts(browser, servers, demo, options.runs);
     const lh = await measureLighthouse(chromiumPath, servers, options.lighthouseRuns);
     const decoding = measureDecodingHeap();
+    const lists = await measureLists(browser, servers.app.url, LIST_RUNS, log);
 
     const a = stagesStat(scans.app.checks);
     const r = stagesStat(scans.reference.checks);
@@ -720,6 +723,7 @@ async function main(options: Options): Promise<void> {
       ...coldStartRows(starts),
       ...heapRows(scans, options),
       ...decodingRows(decoding),
+      ...listRows(lists),
     ];
 
     writeTables(rows, summaryLine(rows, options, loadAtStart, browser.version()));
@@ -751,6 +755,7 @@ async function main(options: Options): Promise<void> {
       lighthouse: lh,
       sizes,
       breakdown,
+      lists,
       seconds: (Date.now() - started) / 1000,
     };
     const file = writeJson(result);

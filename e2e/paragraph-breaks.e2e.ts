@@ -95,6 +95,15 @@ function card(page: Page, k: number, kind: string) {
   });
 }
 
+/** The list builds only the cards around the screen: scrolls on until this one is built. */
+async function builtCard(page: Page, k: number, kind: string) {
+  const found = card(page, k, kind);
+  for (let step = 0; step < 100 && (await found.count()) === 0; step++)
+    await shown(page, 'search-list').evaluate((list) => list.scrollBy(0, list.clientHeight / 2));
+  await expect(found).toHaveCount(1);
+  return found;
+}
+
 for (const lang of ['en', 'ar'] as const satisfies readonly Lang[]) {
   test.describe(`in ${lang}`, () => {
     test('the search results: prices, unit, badge and label price', async ({ page, demo }) => {
@@ -103,19 +112,20 @@ for (const lang of ['en', 'ar'] as const satisfies readonly Lang[]) {
       await shown(page, 'home-search').click();
       await shown(page, 'search-input').fill('probe');
       await shown(page, 'search-go').click();
-      await expect(shown(page, 'product-card')).toHaveCount(BREAKS.length * 3);
+      await expect(shown(page, 'product-card').first()).toBeVisible();
 
       for (const [k, [name]] of BREAKS.entries()) {
         const fields = [
-          ['main price', card(page, k, 'A').getByTestId('product-main-price'), OWN],
-          ['second price', card(page, k, 'A').getByTestId('product-second-price'), OWN],
-          ['offer badge', card(page, k, 'A').getByTestId('product-offer'), OWN],
-          ['label price', card(page, k, 'A').getByTestId('product-label-price'), LTR],
+          ['main price', 'A', 'product-main-price', OWN],
+          ['second price', 'A', 'product-second-price', OWN],
+          ['offer badge', 'A', 'product-offer', OWN],
+          ['label price', 'A', 'product-label-price', LTR],
           // On the smaller second price, where "2.00 per 7 LOT" fits one line.
-          ['unit', card(page, k, 'B').getByTestId('product-second-price'), OWN],
-          ['price before the offer', card(page, k, 'C').getByTestId('product-former-price'), OWN],
+          ['unit', 'B', 'product-second-price', OWN],
+          ['price before the offer', 'C', 'product-former-price', OWN],
         ] as const;
-        for (const [field, element, dirs] of fields) {
+        for (const [field, kind, testId, dirs] of fields) {
+          const element = (await builtCard(page, k, kind)).getByTestId(testId);
           await element.scrollIntoViewIfNeeded();
           await expectLines(element, PARTS, dirs, `${name} in the ${field}`);
           if (field === 'unit' || field === 'price before the offer' || field === 'offer badge')

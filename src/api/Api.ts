@@ -88,7 +88,8 @@ export class Api {
     this.changes += 1;
     for (const listener of this.listeners) listener();
     if (!this.onSave) return;
-    const text = writeJson(this.stores.map((s) => s.toJson()));
+    // The same text as writeJson of the whole list, without writing every record again.
+    const text = '[' + this.stores.map(savedText).join(',') + ']';
     await this.onSave(text, this.selected);
   }
 
@@ -157,6 +158,18 @@ function request(store: Store, key: 'code' | 'q', text: string, dev: string): Js
 }
 
 const failed = (code: ErrorCode) => code;
+
+// Each record's saved text, written once: records never change, and every
+// choice saves the whole list again.
+const savedTexts = new WeakMap<Store, string>();
+function savedText(store: Store): string {
+  let text = savedTexts.get(store);
+  if (text === undefined) {
+    text = writeJson(store.toJson());
+    savedTexts.set(store, text);
+  }
+  return text;
+}
 
 /** The app's one `Api`. */
 export const api = new Api();

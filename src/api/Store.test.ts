@@ -329,6 +329,24 @@ describe('saving', () => {
     expect(again.selected).toBe(2n);
   });
 
+  test('each save writes the list as it stands, through choices, removals and a store registered again', async () => {
+    const { api, saves } = loaded(saved(storeJson(SID_A), storeJson(SID_B), storeJson(SID_C)));
+    await api.choose(2n);
+    await api.remove(api.stores[1]);
+    // What `add` does for a store already in the list: a new record in its place.
+    api.stores = [new Store(SERVER, SID_C, 'Renamed', 2n, true), api.stores[0]];
+    await api.choose(1n);
+    await api.remove(api.stores[0]);
+    await api.remove(api.stores[0]);
+    expect(saves.map(([text]) => text)).toEqual([
+      saved(storeJson(SID_A), storeJson(SID_B), storeJson(SID_C)),
+      saved(storeJson(SID_A), storeJson(SID_C)),
+      saved(storeJson(SID_C, '"v":2,"name":"Renamed","search":true'), storeJson(SID_A)),
+      saved(storeJson(SID_A)),
+      '[]',
+    ]);
+  });
+
   test('a failing save rejects choose and remove; the change in memory stays', async () => {
     const { api } = loaded(saved(storeJson(SID_A), storeJson(SID_B)));
     api.onSave = async () => {

@@ -9,10 +9,12 @@ export type StoreList = {
   readonly store: Store | null;
   /** As stored: it may lie outside the list. */
   readonly selected: bigint;
+  /** How many changes the list and the selection have seen: a list view re-renders its rows when it moves. */
+  readonly changes: number;
 };
 
 /** The store list of `api` as it stands at this build; the screen builds again after every change. */
 export function useStores(): StoreList {
-  useSyncExternalStore(api.subscribe, () => api.changes);
-  return { stores: api.stores, store: api.store, selected: api.selected };
+  const changes = useSyncExternalStore(api.subscribe, () => api.changes);
+  return { stores: api.stores, store: api.store, selected: api.selected, changes };
 }

@@ -105,7 +105,7 @@ test('a kept identifier is used as it is and not written again', () =>
     expect(write).not.toHaveBeenCalled();
   }));
 
-test('saved stores load with selection 0 when "current" is missing; loading saves nothing; a change writes "stores" then "current"', () =>
+test('saved stores load with selection 0 when "current" is missing; loading saves nothing; a change writes "stores" then "current", a list already stored is not written again', () =>
   newProcess(async ({ rntl, storage, api, i18n, save, main }) => {
     const list =
       '[{"server":"https://a.example/wp-json/kesto/v1","sid":"a","v":1,"name":"A","search":true},' +
@@ -120,8 +120,11 @@ test('saved stores load with selection 0 when "current" is missing; loading save
     expect(i18n.currentLang()).toBe('fr');
     expect(write).not.toHaveBeenCalled();
     await api.choose(1n);
+    expect(write.mock.calls).toEqual([['current', 'i:1']]);
+    write.mockClear();
+    await api.remove(api.stores[0]);
     expect(write.mock.calls).toEqual([
-      ['stores', 's:' + list],
-      ['current', 'i:1'],
+      ['stores', 's:' + '[' + list.slice(list.indexOf(',{') + 1)],
+      ['current', 'i:0'],
     ]);
   }));

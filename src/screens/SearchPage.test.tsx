@@ -47,7 +47,7 @@ test('before the first search the screen shows only the input', async () => {
   ]);
   expect(spinning()).toBe(false);
   expect(messages()).toEqual([]);
-  expect(screen.queryByTestId('search-results')).toBeNull();
+  expect(screen.queryAllByTestId('product-card')).toEqual([]);
 });
 
 test('the input takes the focus once the screen has slid in', async () => {
@@ -97,11 +97,21 @@ describe('what an answer shows', () => {
     jest.spyOn(api, 'search').mockResolvedValue(found('Milk', 'Bread', 'Eggs'));
     await openSearch();
     await search('mil');
-    expect(
-      within(screen.getByTestId('search-results')).getAllByTestId('product-card'),
-    ).toHaveLength(3);
+    expect(within(screen.getByTestId('search-list')).getAllByTestId('product-card')).toHaveLength(
+      3,
+    );
     expect(cardNames()).toEqual(['Milk', 'Bread', 'Eggs']);
     expect(messages()).toEqual([]);
+  });
+
+  test('of twenty thousand products only the cards around the screen are built', async () => {
+    const names = Array.from({ length: 20_000 }, (_, i) => `Product ${i}`);
+    jest.spyOn(api, 'search').mockResolvedValue(found(...names));
+    await openSearch();
+    await search('product');
+    const shown = cardNames();
+    expect(shown.slice(0, 3)).toEqual(names.slice(0, 3));
+    expect(shown.length).toBeLessThan(100);
   });
 
   test.each<[string, SearchAnswer, string]>([

@@ -1,5 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { memo, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItemInfo,
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import type { SearchAnswer } from '../api/Answer';
@@ -55,8 +63,10 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
   // An input is not an AppText: it takes the reading side by hand.
   const side = readingSide(useDirection());
 
-  return (
-    <ScrollView contentContainerStyle={[styles.body, edges]} keyboardShouldPersistTaps="handled">
+  // The input, the spinner and the message stay at the head of the list, built
+  // at every render; of the cards, only those near the screen are built.
+  const head = (
+    <View style={styles.head}>
       <View style={styles.field}>
         <TextInput
           ref={input}
@@ -91,54 +101,70 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
           testID="search-spinner"
         />
       )}
-      {answer && <Answered answer={answer} />}
-    </ScrollView>
+      {answer && <AnswerMessage answer={answer} />}
+    </View>
+  );
+
+  return (
+    <FlatList
+      data={answer ? itemsOf(answer) : NONE}
+      keyExtractor={indexKey}
+      renderItem={renderCard}
+      ListHeaderComponent={head}
+      initialNumToRender={FIRST_CARDS}
+      windowSize={WINDOW}
+      // Off-screen rows stay attached (Android detaches them by default), so TalkBack
+      // and a keyboard move to the next one; the window keeps them few.
+      removeClippedSubviews={false}
+      contentContainerStyle={edges}
+      keyboardShouldPersistTaps="handled"
+      testID="search-list"
+    />
   );
 }
 
+// A screenful of cards at the first paint, and two screens either side after it.
+const FIRST_CARDS = 8;
+const WINDOW = 5;
+
 const NONE: readonly Product[] = [];
 
-/** The last answer: its message, if any, above its cards. */
-function Answered({ answer }: { answer: SearchAnswer }) {
+/** The products an answer shows: a failure and a stale list show none. */
+function itemsOf(answer: SearchAnswer): readonly Product[] {
   switch (answer.kind) {
     case 'failure':
-      return (
-        <>
-          <ErrorMessage code={answer.code} />
-          <Results items={NONE} />
-        </>
-      );
     case 'stale':
-      return (
-        <>
-          <StaleMessage />
-          <Results items={NONE} />
-        </>
-      );
+      return NONE;
     case 'results':
-      return (
-        <>
-          {answer.items.length === 0 && <NoResultsMessage />}
-          <Results items={answer.items} />
-        </>
-      );
+      return answer.items;
     default:
       return unhandled(answer);
   }
 }
 
-function Results({ items }: { items: readonly Product[] }) {
-  return (
-    <View testID="search-results">
-      {items.map((product, i) => (
-        <ProductCard key={i} product={product} />
-      ))}
-    </View>
-  );
+/** The last answer's message, above its cards; a list with products has none. */
+function AnswerMessage({ answer }: { answer: SearchAnswer }) {
+  switch (answer.kind) {
+    case 'failure':
+      return <ErrorMessage code={answer.code} />;
+    case 'stale':
+      return <StaleMessage />;
+    case 'results':
+      return answer.items.length === 0 ? <NoResultsMessage /> : null;
+    default:
+      return unhandled(answer);
+  }
 }
 
+// A card is keyed by its place in the answer: products carry no identity of their own.
+const indexKey = (_: Product, i: number) => String(i);
+
+/** A card builds again only when its product or the language changes. */
+const Card = memo(ProductCard);
+const renderCard = ({ item }: ListRenderItemInfo<Product>) => <Card product={item} />;
+
 const styles = StyleSheet.create({
-  body: { gap: spacing.sm },
+  head: { gap: spacing.sm, paddingBottom: spacing.sm },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

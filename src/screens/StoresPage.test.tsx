@@ -128,6 +128,18 @@ describe('forgetting', () => {
     await dialogGone();
   });
 
+  test('forgetting a row below the marked first one takes that row off the screen', async () => {
+    // The selection stays 0: only the list itself changed under the rows.
+    const stores = await openStores(0n);
+    await press('store-delete-1');
+    await press('remove-yes');
+    expect(api.stores).toEqual([stores[0], stores[2]]);
+    expect(screen.queryByText('B')).toBeNull();
+    expect(within(screen.getByTestId('store-row-1')).getByText('C')).toBeTruthy();
+    expect(marked()).toEqual([true, false, null]);
+    await dialogGone();
+  });
+
   test.each([
     ['Cancel', () => press('remove-cancel')],
     // The backdrop is hidden from screen readers: Cancel does the same.
@@ -202,4 +214,13 @@ describe('forgetting', () => {
     expect(screen.getByTestId('store-row-1')).toBeTruthy();
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
+});
+
+test('with a thousand stores only the rows around the screen are built', async () => {
+  givenStores(Array.from({ length: 1000 }, (_, i) => aStore({ name: `Shop ${i}` })));
+  await renderApp();
+  await press('home-stores');
+  const rows = screen.getAllByRole('radio');
+  expect(rows[0].props.accessibilityLabel).toBe('Shop 0');
+  expect(rows.length).toBeLessThan(100);
 });

@@ -1,5 +1,11 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useState } from 'react';
+import {
+  FlatList,
+  type ListRenderItemInfo,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { api } from '../api/Api';
@@ -20,13 +26,15 @@ type Question = { name: string; answer: (yes: boolean) => void };
 
 /** The saved stores: pick the selected one, or forget one after confirming. */
 export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
-  const { stores, selected } = useStores();
+  const { stores, selected, changes } = useStores();
   const tr = useTr();
   const [question, setQuestion] = useState<Question | null>(null);
   const stillShown = useStillShown();
   useTitle(tr('stores'));
   // The rows keep their own padding; the last one scrolls above the navigation bar.
   const edges = useEdgePadding(0);
+  // The first paint builds a screenful of rows, no more: the rest follow it.
+  const firstRows = Math.ceil(useWindowDimensions().height / ROW_HEIGHT);
 
   const _choose = async (i: number) => {
     try {
@@ -57,45 +65,43 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
     }
   };
 
+  const chooseAt = (i: number) => void _choose(i);
+  // The store standing at this row when the button is tapped.
+  const removeAt = (i: number) => {
+    const shown = api.stores[i];
+    if (shown) void _remove(shown);
+  };
+  // The screen builds again only when the list, the selection, the dialog or
+  // the language changes; while the list scrolls, a row built again is given
+  // the same props and skipped.
+  const renderRow = ({ item, index }: ListRenderItemInfo<Store>) => (
+    <StoreRow
+      store={item}
+      index={index}
+      // The stored index, not the clamped one: out of range marks no row.
+      on={BigInt(index) === selected}
+      onChoose={chooseAt}
+      onRemove={removeAt}
+    />
+  );
+
   return (
     <>
-      <ScrollView contentContainerStyle={edges} testID="stores-list">
-        {stores.map((store, i) => {
-          // The stored index, not the clamped one: out of range marks no row.
-          const on = BigInt(i) === selected;
-          return (
-            <View key={i} style={styles.row}>
-              {/* One radio per row, named by the store; the delete button stands beside it, not in it. */}
-              <TouchableRipple
-                onPress={() => void _choose(i)}
-                role="radio"
-                aria-checked={on}
-                aria-label={store.name}
-                style={styles.choose}
-                testID={`store-row-${i}`}
-              >
-                <View style={styles.chooseInside}>
-                  <RadioMark on={on} testID={`store-radio-${i}`} />
-                  <AppText selectable={false} numberOfLines={1} style={styles.title}>
-                    {store.name}
-                  </AppText>
-                </View>
-              </TouchableRipple>
-              <ToolButton
-                icon={icons.delete}
-                tooltip={tr('remove')}
-                color={colors.light}
-                // The store standing at this row when the button is tapped.
-                onPress={() => {
-                  const shown = api.stores[i];
-                  if (shown) void _remove(shown);
-                }}
-                testID={`store-delete-${i}`}
-              />
-            </View>
-          );
-        })}
-      </ScrollView>
+      {/* Only the rows near the screen are built, so 10,000 stores open as fast as ten. */}
+      <FlatList
+        data={stores}
+        // `remove` takes a store out of the same array: the change count tells the list.
+        extraData={changes}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        initialNumToRender={firstRows}
+        windowSize={WINDOW}
+        // Off-screen rows stay attached (Android detaches them by default), so TalkBack
+        // and a keyboard move to the next one; the window keeps them few.
+        removeClippedSubviews={false}
+        contentContainerStyle={edges}
+        testID="stores-list"
+      />
       {question && (
         <ConfirmDialog
           question={tr('removeAsk', [isolate(question.name)])}
@@ -108,6 +114,57 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
     </>
   );
 }
+
+// A row's height at the default text size (larger text makes rows taller, so
+// fewer fill the screen), and a screen of rows either side of those shown
+// once the first paint is done: what a choice tears down when the screen closes.
+const ROW_HEIGHT = 52;
+const WINDOW = 3;
+
+// A row's key is its place, as each row chooses and forgets by its index: the
+// row in the place of a store just forgotten stays, and with it the keyboard
+// focus that the dialog gives back, now on the next store.
+const keyOf = (_: Store, i: number) => String(i);
+
+type RowProps = {
+  store: Store;
+  index: number;
+  on: boolean;
+  onChoose: (index: number) => void;
+  onRemove: (index: number) => void;
+};
+
+/** One store: the radio that chooses it, and the button beside it that forgets it. */
+const StoreRow = memo(function StoreRow({ store, index, on, onChoose, onRemove }: RowProps) {
+  const tr = useTr();
+  return (
+    <View style={styles.row}>
+      {/* One radio per row, named by the store; the delete button stands beside it, not in it. */}
+      <TouchableRipple
+        onPress={() => onChoose(index)}
+        role="radio"
+        aria-checked={on}
+        aria-label={store.name}
+        style={styles.choose}
+        testID={`store-row-${index}`}
+      >
+        <View style={styles.chooseInside}>
+          <RadioMark on={on} testID={`store-radio-${index}`} />
+          <AppText selectable={false} numberOfLines={1} style={styles.title}>
+            {store.name}
+          </AppText>
+        </View>
+      </TouchableRipple>
+      <ToolButton
+        icon={icons.delete}
+        tooltip={tr('remove')}
+        color={colors.light}
+        onPress={() => onRemove(index)}
+        testID={`store-delete-${index}`}
+      />
+    </View>
+  );
+});
 
 /** The radio mark as Paper's Android radio draws it; the row around it is the control. */
 function RadioMark({ on, testID }: { on: boolean; testID: string }) {

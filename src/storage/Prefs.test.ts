@@ -96,6 +96,25 @@ describe('Prefs', () => {
     expect(prefs.getString('stores')).toBe('old');
   });
 
+  test('a value already stored is not written again; after a failed write it is', async () => {
+    const { storage } = fakeStorage({ stores: 's:[1]', current: 'i:0' });
+    const prefs = await Prefs.open(storage);
+    await prefs.setString('stores', '[1]');
+    await prefs.setInt('current', 0n);
+    expect(storage.setItem).not.toHaveBeenCalled();
+    storage.setItem.mockRejectedValueOnce(new Error('disk full'));
+    await expect(prefs.setString('stores', '[2]')).rejects.toThrow('disk full');
+    await prefs.setString('stores', '[2]');
+    await prefs.setString('stores', '[2]');
+    expect(storage.setItem.mock.calls).toEqual([
+      ['stores', 's:[2]'],
+      ['stores', 's:[2]'],
+    ]);
+    // A key not stored yet is written, empty text and all.
+    await prefs.setString('language', '');
+    expect(storage.setItem).toHaveBeenLastCalledWith('language', 's:');
+  });
+
   test('works over the platform store itself', async () => {
     await AsyncStorage.clear();
     const prefs = await Prefs.open();

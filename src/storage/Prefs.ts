@@ -81,6 +81,8 @@ export class Prefs {
   }
 
   private async write(key: PrefKey, raw: string): Promise<boolean> {
+    // A choice saves the whole store list again; the platform need not copy it when it has it.
+    if (this.values.get(key) === raw) return true;
     if (this.storage) await this.storage.setItem(key, raw);
     this.values.set(key, raw);
     return true;
