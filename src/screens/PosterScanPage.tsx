@@ -87,6 +87,7 @@ export function PosterScanPage({ navigation }: ScreenProps<'PosterScan'>) {
       controller={controller}
       onDetect={_detect}
       busy={busy}
+      busyLabel={tr('adding')}
       boxRatio={0.75}
     />
   );

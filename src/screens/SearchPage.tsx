@@ -1,19 +1,21 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import type { SearchAnswer } from '../api/Answer';
 import { api } from '../api/Api';
 import { readingSide, useDirection } from '../i18n/direction';
-import { useTr } from '../i18n/language';
+import { errorText, type Translate, useLanguage, useTr } from '../i18n/language';
+import type { Lang } from '../i18n/texts';
 import { unhandled } from '../lib/unhandled';
 import { type ScreenProps, useHeld, useStillShown } from '../navigation/navigation';
 import { useTitle } from '../navigation/useTitle';
 import type { Product } from '../product/Product';
 import { ProductCard } from '../product/ProductCard';
+import { announce } from '../ui/Announcer';
 import { icons } from '../ui/icons';
 import { ErrorMessage, NoResultsMessage, StaleMessage } from '../ui/Message';
 import { colors, spacing } from '../ui/theme';
+import { ToolButton } from '../ui/ToolButton';
 import { useEdgePadding } from '../ui/useEdgePadding';
 import { searchQuery } from './searchQuery';
 
@@ -22,6 +24,7 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
   const store = useHeld(route.params.store);
   const [query, setQuery] = useState('');
   const tr = useTr();
+  const lang = useLanguage();
   const [answer, setAnswer] = useState<SearchAnswer | null>(null);
   const [loading, setLoading] = useState(false);
   const input = useRef<TextInput>(null);
@@ -50,6 +53,8 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
     if (!stillShown.current || id !== latest.current) return;
     setAnswer(next);
     setLoading(false);
+    // The cards come in under the field, where a screen reader is not.
+    announce(heardOf(next, lang, tr), 'polite');
   };
 
   // An input is not an AppText: it takes the reading side by hand.
@@ -68,6 +73,9 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
           accessibilityLabel={tr('search')}
           placeholderTextColor={colors.secondary}
           returnKeyType="search"
+          // On the web the field keeps the focus after a search; a phone lets the
+          // keyboard go down, so the cards can be seen.
+          blurOnSubmit={Platform.OS !== 'web'}
           // The web stack has no transitions to wait for.
           autoFocus={Platform.OS === 'web'}
           style={[styles.input, side.style]}
@@ -75,10 +83,10 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
           {...{ dir: side.dir }}
           testID="search-input"
         />
-        <IconButton
+        <ToolButton
           icon={icons.magnifier}
-          iconColor={colors.light}
-          accessibilityLabel={tr('search')}
+          tooltip={tr('search')}
+          color={colors.light}
           onPress={() => void _go()}
           testID="search-go"
         />
@@ -88,6 +96,7 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
           size="large"
           color={colors.accent}
           style={styles.spinner}
+          accessibilityLabel={tr('checking')}
           testID="search-spinner"
         />
       )}
@@ -97,6 +106,22 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
 }
 
 const NONE: readonly Product[] = [];
+
+/** What a screen reader says when an answer comes: its message, or how many cards it brought. */
+export function heardOf(answer: SearchAnswer, lang: Lang, tr: Translate): string {
+  switch (answer.kind) {
+    case 'failure':
+      return errorText(answer.code, lang);
+    case 'stale':
+      return tr('stale');
+    case 'results':
+      return answer.items.length === 0
+        ? tr('noResults')
+        : tr('found', [String(answer.items.length)]);
+    default:
+      return unhandled(answer);
+  }
+}
 
 /** The last answer: its message, if any, above its cards. */
 function Answered({ answer }: { answer: SearchAnswer }) {
@@ -146,6 +171,7 @@ const styles = StyleSheet.create({
     borderColor: colors.secondary,
     borderRadius: 4,
     paddingStart: spacing.md,
+    minHeight: 48,
   },
   // minWidth: a web input is otherwise at least 20 letters wide, past the screen with large text.
   input: {
@@ -153,6 +179,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
     color: colors.light,
     fontSize: 16,
+    minHeight: 48,
     paddingVertical: spacing.md - spacing.xs,
   },
   spinner: { marginVertical: spacing.md },

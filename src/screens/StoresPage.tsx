@@ -1,20 +1,18 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { api } from '../api/Api';
 import type { Store } from '../api/Store';
 import { useStores } from '../api/useStores';
-import { isolate } from '../i18n/direction';
+import { isolate, useDirection } from '../i18n/direction';
 import { useTr } from '../i18n/language';
+import { afterNextPaint } from '../lib/afterPaint';
 import { type ScreenProps, useStillShown } from '../navigation/navigation';
 import { useTitle } from '../navigation/useTitle';
-import { AppText } from '../ui/AppText';
+import { moveFocusByArrows } from '../ui/arrowFocus';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
-import { icons } from '../ui/icons';
-import { colors, spacing } from '../ui/theme';
-import { ToolButton } from '../ui/ToolButton';
 import { useEdgePadding } from '../ui/useEdgePadding';
+import { StoreRow } from './StoreRow';
 
 type Question = { name: string; answer: (yes: boolean) => void };
 
@@ -24,6 +22,8 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
   const tr = useTr();
   const [question, setQuestion] = useState<Question | null>(null);
   const stillShown = useStillShown();
+  const group = useRef<View>(null);
+  const dir = useDirection();
   useTitle(tr('stores'));
   // The rows keep their own padding; the last one scrolls above the navigation bar.
   const edges = useEdgePadding(0);
@@ -55,47 +55,46 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
     } catch {
       // A failed save shows no message; the rows show the list as it stands in memory.
     }
+    // The delete button pressed may have gone with its row: the focus goes to
+    // the store now marked, or to the title when none is left.
+    if (stillShown.current) focusMarked(group.current);
   };
+
+  const marked = stores.findIndex((_, i) => BigInt(i) === selected);
 
   return (
     <>
-      <ScrollView contentContainerStyle={edges} testID="stores-list">
-        {stores.map((store, i) => {
-          // The stored index, not the clamped one: out of range marks no row.
-          const on = BigInt(i) === selected;
-          return (
-            <View key={i} style={styles.row}>
-              {/* One radio per row, named by the store; the delete button stands beside it, not in it. */}
-              <TouchableRipple
-                onPress={() => void _choose(i)}
-                role="radio"
-                aria-checked={on}
-                aria-label={store.name}
-                style={styles.choose}
-                testID={`store-row-${i}`}
-              >
-                <View style={styles.chooseInside}>
-                  <RadioMark on={on} testID={`store-radio-${i}`} />
-                  <AppText selectable={false} numberOfLines={1} style={styles.title}>
-                    {store.name}
-                  </AppText>
-                </View>
-              </TouchableRipple>
-              <ToolButton
-                icon={icons.delete}
-                tooltip={tr('remove')}
-                color={colors.light}
-                // The store standing at this row when the button is tapped.
-                onPress={() => {
-                  const shown = api.stores[i];
-                  if (shown) void _remove(shown);
-                }}
-                testID={`store-delete-${i}`}
-              />
-            </View>
-          );
-        })}
-      </ScrollView>
+      {/* The rows are one group of radios; the arrow keys go from one to the next.
+          They only move the focus: choosing closes the screen, so that stays with
+          Space and Enter. */}
+      <View
+        ref={group}
+        role="radiogroup"
+        aria-label={tr('stores')}
+        style={styles.group}
+        testID="stores-group"
+        {...({
+          onKeyDown: (e: KeyboardEvent) => moveFocusByArrows(e, 'radio', dir === 'rtl'),
+        } as object)}
+      >
+        <ScrollView contentContainerStyle={edges} testID="stores-list">
+          {stores.map((store, i) => (
+            <StoreRow
+              key={i}
+              index={i}
+              name={store.name}
+              // The stored index, not the clamped one: out of range marks no row.
+              on={i === marked}
+              onChoose={() => void _choose(i)}
+              // The store standing at this row when the button is tapped.
+              onRemove={() => {
+                const shown = api.stores[i];
+                if (shown) void _remove(shown);
+              }}
+            />
+          ))}
+        </ScrollView>
+      </View>
       {question && (
         <ConfirmDialog
           question={tr('removeAsk', [isolate(question.name)])}
@@ -109,35 +108,23 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
   );
 }
 
-/** The radio mark as Paper's Android radio draws it; the row around it is the control. */
-function RadioMark({ on, testID }: { on: boolean; testID: string }) {
-  return (
-    <View style={styles.ring} testID={testID}>
-      {on && <View style={styles.dot} />}
-    </View>
-  );
+/** On the web, the focus to the marked store's radio, or to the screen's title without one. */
+function focusMarked(group: View | null): void {
+  const node = group as unknown as HTMLElement | null;
+  if (Platform.OS !== 'web' || !node) return;
+  // Once the rows show the list as it is now.
+  afterNextPaint(() => {
+    const radio = node.querySelector<HTMLElement>('[role="radio"][aria-checked="true"]');
+    if (radio) return radio.focus();
+    let screen = node.parentElement;
+    while (screen && !screen.querySelector('[role="heading"]')) screen = screen.parentElement;
+    const title = screen?.querySelector<HTMLElement>('[role="heading"]');
+    if (!title) return;
+    title.tabIndex = -1;
+    title.focus();
+  });
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingEnd: spacing.sm },
-  choose: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
-  chooseInside: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingVertical: spacing.sm,
-    paddingStart: spacing.md,
-  },
-  title: { flex: 1, color: colors.light, fontSize: 16 },
-  ring: {
-    width: 20,
-    height: 20,
-    margin: 8,
-    borderRadius: 10,
-    borderWidth: 2,
-    borderColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.accent },
+  group: { flex: 1 },
 });

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { IconButton, Portal } from 'react-native-paper';
+import { Portal, TouchableRipple } from 'react-native-paper';
 
+import AppIcon from './AppIcon';
 import { AppText } from './AppText';
 import type { IconName } from './icons';
 import { colors, spacing } from './theme';
@@ -21,7 +22,9 @@ const TIP_WIDTH = 220;
 /**
  * An icon button whose label shows as a tooltip on a long press and names it
  * for screen readers. Our own tooltip: Paper's wraps the button in a second,
- * unnamed pressable, which TalkBack and the keyboard stop on.
+ * unnamed pressable, which TalkBack and the keyboard stop on. Our own button
+ * too: Paper's is 40 by 40 and clips its focus ring; this one is 48 by 48,
+ * as large as a finger needs, and nothing around it clips the ring.
  */
 export function ToolButton({
   icon,
@@ -47,14 +50,18 @@ export function ToolButton({
 
   return (
     <View ref={anchor} collapsable={false}>
-      <IconButton
-        icon={icon}
-        iconColor={color}
+      <TouchableRipple
+        borderless
+        centered
+        accessibilityRole="button"
         accessibilityLabel={tooltip}
         onPress={onPress}
         onLongPress={showTip}
+        style={styles.button}
         testID={testID}
-      />
+      >
+        <AppIcon name={icon} size={24} color={color} />
+      </TouchableRipple>
       {tip !== null && (
         <Portal>
           <View
@@ -85,6 +92,13 @@ export function ToolButton({
 }
 
 const styles = StyleSheet.create({
+  button: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tip: { position: 'absolute', width: TIP_WIDTH, alignItems: 'center' },
   tipText: {
     color: colors.background,
