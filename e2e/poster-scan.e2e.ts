@@ -243,9 +243,12 @@ test.describe('the add-store screen', () => {
       const tries = bodiesOf(demo, 'store').length;
       expect(tries, 'still trying').toBeGreaterThanOrEqual(2);
       expect(tries, 'no storm').toBeLessThanOrEqual(5);
-      // Blue for the first try, then red to the end: no flashing between the two,
-      // and no gap in which the bar went away.
-      expect((await states()).map((s) => s.colour)).toEqual([null, RGB.accent, RGB.error]);
+      // Blue for the first try (unless its answer came within the frame), then red
+      // to the end: no flashing between the two, no gap in which the bar went away.
+      const colours = (await states()).map((s) => s.colour);
+      expect(colours).toEqual(
+        colours.includes(RGB.accent) ? [null, RGB.accent, RGB.error] : [null, RGB.error],
+      );
       await expect(messageBar(page)).toHaveText(t(mode));
 
       const shownAt = Date.now();

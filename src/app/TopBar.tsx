@@ -20,7 +20,8 @@ export const TopBar = memo(function TopBar({ options, route, back }: NativeStack
   const bar = useRef<View>(null);
   useFocusOnScreen(bar);
   return (
-    <View ref={bar}>
+    // The screen's banner landmark, beside its main one.
+    <View ref={bar} role="banner">
       <Header
         title={getHeaderTitle(options, route.name)}
         back={back}

@@ -82,6 +82,8 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     paddingVertical: spacing.sm,
     paddingStart: spacing.md,
+    // The name keeps clear of the delete button however it wraps.
+    paddingEnd: spacing.sm,
   },
   // minWidth: a long name without blanks breaks inside the row instead of pushing it wider.
   title: { flex: 1, minWidth: 0, color: colors.light, fontSize: 16 },

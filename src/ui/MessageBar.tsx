@@ -1,11 +1,12 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { announce } from './Announcer';
 import { AppText } from './AppText';
 import { motionReduced } from './motion';
 import { colors, contentOn, type Fill, paperTheme } from './theme';
+import type { Politeness } from './types';
 
 /** `renewed` counts the times the same message was shown again while it stood. */
 type Bar = { id: number; text: string; color: Fill; renewed: number };
@@ -28,14 +29,20 @@ const subscribe = (listener: () => void) => {
   return () => listeners.delete(listener);
 };
 
+const web = Platform.OS === 'web';
+
+/** An error cuts in; the rest waits until the screen reader is done speaking. */
+const politenessOf = (color: Fill): Politeness => (color === colors.error ? 'assertive' : 'polite');
+
 /**
  * Shows an app-wide message bar: it replaces the one shown (restarting the
- * time) and outlives screen changes, and a screen reader says it: an error
- * at once, the rest when it is done speaking.
+ * time) and outlives screen changes, and a screen reader says it. On the web
+ * the bar itself comes into a live region that was there before it; Android
+ * is told through its announcement.
  */
 export function snack(text: string, color: Fill): void {
   setShown({ id: ++nextId, text, color, renewed: 0 });
-  announce(text, color === colors.error ? 'assertive' : 'polite');
+  if (!web) announce(text, politenessOf(color));
 }
 
 /**
@@ -48,11 +55,16 @@ export function keepShown(text: string, color: Fill): void {
   else snack(text, color);
 }
 
-/** The one host of message bars; sits inside the root's text direction. */
+const POLITENESS: readonly Politeness[] = ['polite', 'assertive'];
+
+/**
+ * The one host of message bars; sits inside the root's text direction. It
+ * stays mounted with nothing in it, so that on the web its live regions are
+ * there before the first bar.
+ */
 export function MessageBarHost() {
   const bar = useSyncExternalStore(subscribe, () => shown);
   const insets = useSafeAreaInsets();
-  if (!bar) return null;
   return (
     <View
       pointerEvents="box-none"
@@ -61,8 +73,17 @@ export function MessageBarHost() {
         { paddingBottom: insets.bottom, paddingHorizontal: Math.max(insets.left, insets.right) },
       ]}
     >
-      {/* A new key per bar: it fades in; a renewed one stays as it is. */}
-      <ShownBar key={bar.id} bar={bar} />
+      {POLITENESS.map((politeness) => (
+        <View
+          key={politeness}
+          pointerEvents="box-none"
+          {...(web && { 'aria-live': politeness })}
+          testID={`message-bars-${politeness}`}
+        >
+          {/* A new key per bar: it fades in; a renewed one stays as it is. */}
+          {bar && politenessOf(bar.color) === politeness && <ShownBar key={bar.id} bar={bar} />}
+        </View>
+      ))}
     </View>
   );
 }
