@@ -83,9 +83,11 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
           {...{ dir: side.dir }}
           testID="search-input"
         />
+        {/* Named for screen readers; no tooltip, as the field beside it says what it does. */}
         <ToolButton
           icon={icons.magnifier}
           tooltip={tr('search')}
+          tip={false}
           color={colors.light}
           onPress={() => void _go()}
           testID="search-go"

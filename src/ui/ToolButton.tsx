@@ -14,6 +14,8 @@ type Props = {
   onPress: () => void;
   testID: string;
   color?: string;
+  /** False: the label names the button for screen readers only, with no tooltip on a long press. */
+  tip?: boolean;
 };
 
 const TIP_MS = 1500;
@@ -32,6 +34,7 @@ export function ToolButton({
   onPress,
   testID,
   color = colors.topBarContent,
+  tip: withTip = true,
 }: Props) {
   const anchor = useRef<View>(null);
   const [tip, setTip] = useState<{ x: number; y: number } | null>(null);
@@ -56,7 +59,7 @@ export function ToolButton({
         accessibilityRole="button"
         accessibilityLabel={tooltip}
         onPress={onPress}
-        onLongPress={showTip}
+        onLongPress={withTip ? showTip : undefined}
         style={styles.button}
         testID={testID}
       >
