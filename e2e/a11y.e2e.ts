@@ -4,16 +4,24 @@ import type { Page } from '@playwright/test';
 import type { DemoStore, Mode } from '../demo-store/server';
 import { type Barcode, test } from './camera';
 import { expect, type Lang, openApp, seedPrefs, shown, storeOf, t, topTitle } from './fixtures';
-import { OLIVE_OIL, openPosterScan, openProductScan, scanAnother } from './scanning';
+import {
+  messageBar,
+  OLIVE_OIL,
+  openPosterScan,
+  openProductScan,
+  posterQr,
+  scanAnother,
+} from './scanning';
 
 /**
- * The critical and serious findings of axe-core on the page as it stands,
- * one line each: rule, then the elements it found. Nothing is left out.
+ * The critical, serious and moderate findings of axe-core on the page as it
+ * stands, one line each: rule, then the elements it found. Only the minor
+ * ones are left out.
  */
 async function seriousFindings(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious' || v.impact === 'moderate')
     .map(
       (v) =>
         `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html}`).join(' | ')}`,
@@ -60,6 +68,8 @@ const GLYPH = /[\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/;
 
 async function expectClean(page: Page): Promise<void> {
   expect(await seriousFindings(page)).toEqual([]);
+  // One main landmark, the screen on top: the ones beneath are hidden.
+  await expect(page.getByRole('main')).toHaveCount(1);
   expect(await page.locator('body').ariaSnapshot(), 'no icon glyph in what is read').not.toMatch(
     GLYPH,
   );
@@ -87,8 +97,15 @@ const NAMES = ['Marché Central', 'سوق الواحة', 'Northgate Grocers'];
 
 const UNKNOWN: Barcode = { bcid: 'code128', text: '2024 LOT-7' };
 
-for (const lang of ['en', 'ar'] as const) {
-  test.describe(`no serious accessibility faults, in ${lang}`, () => {
+for (const [lang, width] of [
+  ['en', 412],
+  ['ar', 412],
+  ['en', 320],
+  ['ar', 320],
+] as const) {
+  test.describe(`no accessibility faults but minor ones, in ${lang} at ${width} px`, () => {
+    test.use({ viewport: { width, height: width === 320 ? 640 : 860 } });
+
     test('Home without a store', async ({ page }) => {
       if (lang !== 'en') await seedPrefs(page, { language: lang });
       await openApp(page);
@@ -106,8 +123,16 @@ for (const lang of ['en', 'ar'] as const) {
     });
 
     test('add store', async ({ page, camera }) => {
-      void camera;
       await openPosterScan(page, lang);
+      await expectClean(page);
+      await camera.show(posterQr('https://example.com/hello'));
+      await expect(messageBar(page)).toHaveText(t('notPoster', lang));
+      await expectClean(page);
+    });
+
+    test('add store, the camera not allowed', async ({ page }) => {
+      await openPosterScan(page, lang);
+      await expect(shown(page, 'camera-denied')).toBeVisible();
       await expectClean(page);
     });
 
@@ -141,6 +166,10 @@ for (const lang of ['en', 'ar'] as const) {
       await shown(page, 'search-input').fill('olive');
       await shown(page, 'search-go').click();
       await expect(shown(page, 'product-card').first()).toBeVisible();
+      await expectClean(page);
+      await shown(page, 'search-input').fill('zzzzz');
+      await shown(page, 'search-go').click();
+      await expect(shown(page, 'message')).toBeVisible();
       await expectClean(page);
     });
 

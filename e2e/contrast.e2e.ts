@@ -36,6 +36,9 @@ async function faintTexts(page: Page): Promise<(Drawn & { ratio: number })[]> {
         .join('')
         .trim();
       if (own === '' || el.getClientRects().length === 0) continue;
+      // A box of one pixel is the screen readers' alone (the live regions): not drawn to be read.
+      const box = el.getBoundingClientRect();
+      if (box.width <= 1 && box.height <= 1) continue;
       const fills: string[] = [];
       for (let e: Element | null = el; e !== null; e = e.parentElement) {
         const bg = getComputedStyle(e).backgroundColor;

@@ -275,7 +275,7 @@ test.describe('right to left', () => {
   }
 
   for (const lang of ['en', 'ar'] as const satisfies readonly Lang[]) {
-    test(`${lang}: a long Latin store name cut to one line shows its first letters, at the reading side`, async ({
+    test(`${lang}: a long Latin store name cut to one line in the top bar shows its first letters, at the reading side`, async ({
       page,
       demo,
     }) => {
@@ -293,10 +293,18 @@ test.describe('right to left', () => {
       if (lang === 'ar') expect(title.right).toBeGreaterThan(width - 24);
       else expect(title.left).toBeLessThan(24);
 
+      // On the stores screen the name is what tells stores apart: it wraps, whole.
       await shown(page, 'home-stores').click();
       const row = shown(page, 'store-row-0').getByText(LONG_NAME, { exact: true });
       await expect(row).toBeVisible();
-      await expectStartShown(row);
+      const box = await boxOf(row);
+      const drawn = await glyphs(row);
+      expect(drawn.map((g) => g.ch).join('')).toBe(LONG_NAME.replace(/\s/g, ''));
+      for (const g of drawn) {
+        expect(g.left, `"${g.ch}" is cut off`).toBeGreaterThanOrEqual(box.left - 0.5);
+        expect(g.right, `"${g.ch}" is cut off`).toBeLessThanOrEqual(box.right + 0.5);
+      }
+      expect(await row.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
     });
   }
 });

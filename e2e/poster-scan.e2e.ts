@@ -37,6 +37,7 @@ import {
   RGB,
   scanAnother,
   sentCodes,
+  watchBarStates,
   watchMessageBars,
   watchSpinners,
 } from './scanning';
@@ -187,7 +188,7 @@ test.describe('the add-store screen', () => {
     { name: 'a store service that is down', stopped: true, text: t('network') },
   ];
   for (const failure of failures) {
-    test(`${failure.name}: the red message after each try, scanning goes on`, async ({
+    test(`${failure.name}: the red message stays up while the poster in view is tried again, scanning goes on`, async ({
       page,
       demo,
       camera,
@@ -197,18 +198,17 @@ test.describe('the add-store screen', () => {
       if (failure.stopped) await demo.stop();
       await openPosterScan(page);
       const bars = await watchMessageBars(page);
+      const tries = await watchSpinners(page);
 
       await camera.show(posterQr(failure.retired ? store.retiredPosterCodes[0] : store.posterCode));
-      // The camera runs again with the poster in view: another try, another message.
-      const failed = async () => (await bars()).filter((b) => b.text === failure.text);
-      await expect
-        .poll(async () => (await failed()).length, { timeout: 10_000 })
-        .toBeGreaterThanOrEqual(2);
-      expect(await failed()).toContainEqual({ text: failure.text, colour: RGB.error });
-      expect((await failed()).every((b) => b.colour === RGB.error)).toBe(true);
-      expect(
-        (await barTexts(bars)).every((text) => text === failure.text || text === t('adding')),
-      ).toBe(true);
+      // The camera runs on with the poster in view: another try after a wait, and
+      // the red bar of the first stays up through it.
+      await expect.poll(tries, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      expect(await bars()).toEqual([
+        { text: t('adding'), colour: RGB.accent },
+        { text: failure.text, colour: RGB.error },
+      ]);
+      await expect(messageBar(page)).toHaveText(failure.text);
       await expect(topTitle(page)).toHaveText(t('addStore'));
       if (failure.stopped) return;
       expect(bodiesOf(demo, 'store').length).toBeGreaterThanOrEqual(2);
@@ -221,6 +221,43 @@ test.describe('the add-store screen', () => {
       await expect(shown(page, 'scan-spinner')).toBeHidden();
       await addByPoster(page, demo, camera);
       await expect(topTitle(page)).toHaveText(MARCHE);
+    });
+  }
+
+  // The screen's wait between two tries of the same poster (RETRY_AFTER_MS).
+  const RETRY_WAIT_MS = 3_000;
+
+  for (const mode of ['off', 'rate_limited'] as const) {
+    test(`a store that answers ${mode}, its poster left in view for 10 s: a handful of tries, one red bar; another poster is added at once`, async ({
+      page,
+      demo,
+      camera,
+    }) => {
+      const [failing, other] = demo.stores;
+      demo.setMode(failing.sid, mode);
+      await openPosterScan(page);
+      const states = await watchBarStates(page);
+
+      await camera.show(posterQr(failing.posterCode));
+      await quietFor(page, 10_000);
+      const tries = bodiesOf(demo, 'store').length;
+      expect(tries, 'still trying').toBeGreaterThanOrEqual(2);
+      expect(tries, 'no storm').toBeLessThanOrEqual(5);
+      // Blue for the first try (unless its answer came within the frame), then red
+      // to the end: no flashing between the two, no gap in which the bar went away.
+      const colours = (await states()).map((s) => s.colour);
+      expect(colours).toEqual(
+        colours.includes(RGB.accent) ? [null, RGB.accent, RGB.error] : [null, RGB.error],
+      );
+      await expect(messageBar(page)).toHaveText(t(mode));
+
+      const shownAt = Date.now();
+      await camera.show(posterQr(other.posterCode));
+      await expect(shown(page, 'scan-banner')).toBeVisible({ timeout: 10_000 });
+      const registered = demo.requests.find(
+        (r) => r.action === 'store' && (r.body as { sid?: string }).sid === other.sid,
+      );
+      expect(Date.parse(registered?.time ?? '') - shownAt).toBeLessThan(RETRY_WAIT_MS);
     });
   }
 

@@ -133,6 +133,36 @@ export async function watchMessageBars(page: Page): Promise<() => Promise<ShownB
     page.evaluate(() => [...((window as unknown as { __e2eBars?: ShownBar[] }).__e2eBars ?? [])]);
 }
 
+export type BarState = { text: string | null; colour: string | null; at: number };
+
+/**
+ * Records what the message bar shows, frame by frame, from now on: each
+ * change (a new text, another colour, the bar gone) with when it came, the
+ * state at the start first. Nothing shown reads as null.
+ */
+export async function watchBarStates(page: Page): Promise<() => Promise<BarState[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __e2eBarStates?: BarState[] };
+    const states: BarState[] = [];
+    w.__e2eBarStates = states;
+    const read = () => {
+      const bar = document.querySelector('[data-testid="message-bar"]');
+      const state = bar
+        ? { text: bar.textContent ?? '', colour: getComputedStyle(bar).backgroundColor }
+        : { text: null, colour: null };
+      const last = states.at(-1);
+      if (!last || last.text !== state.text || last.colour !== state.colour)
+        states.push({ ...state, at: performance.now() });
+      requestAnimationFrame(read);
+    };
+    read();
+  });
+  return () =>
+    page.evaluate(() => [
+      ...((window as unknown as { __e2eBarStates?: BarState[] }).__e2eBarStates ?? []),
+    ]);
+}
+
 /** Counts the busy spinners mounted from now on, however briefly they stay. */
 export async function watchSpinners(page: Page): Promise<() => Promise<number>> {
   await page.evaluate(() => {

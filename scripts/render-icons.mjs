@@ -114,7 +114,8 @@ export function webManifest(appJson) {
     start_url: '/',
     scope: '/',
     display: 'standalone',
-    orientation: expo.orientation ?? 'portrait',
+    // Expo's "default" (whichever way the device is held) is the web's "any".
+    orientation: expo.orientation === 'default' ? 'any' : (expo.orientation ?? 'portrait'),
     background_color: web.backgroundColor ?? expo.backgroundColor,
     theme_color: web.themeColor ?? web.backgroundColor ?? expo.backgroundColor,
     icons,

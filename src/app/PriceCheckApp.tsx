@@ -17,10 +17,12 @@ import {
   type ScreenProps,
 } from '../navigation/navigation';
 import { Home } from '../screens/Home';
+import { AnnouncerHost } from '../ui/Announcer';
 import AppIcon from '../ui/AppIcon';
 import { MessageBarHost } from '../ui/MessageBar';
+import { useReducedMotion } from '../ui/motion';
 import { TapGuardRoot, TapGuardScreen } from '../ui/TapGuard';
-import { colors, navigationTheme, paperTheme, TITLE } from '../ui/theme';
+import { calmPaperTheme, colors, navigationTheme, paperTheme, TITLE } from '../ui/theme';
 import { followBrowserHistory } from './browserHistory';
 import { initialMetrics } from './initialMetrics';
 import { lazyScreen } from './lazyScreen';
@@ -76,6 +78,8 @@ function screenLayout({ children }: { children: React.ReactNode }) {
 export const paperSettings = {
   icon: (props: React.ComponentProps<typeof AppIcon>) => <AppIcon {...props} />,
 };
+/** With motion reduced: Paper's presses do not ripple. */
+const calmPaperSettings = { ...paperSettings, rippleEffectEnabled: false };
 
 type Props = {
   /** The product scanning screen; the benchmark puts a stock scanner in its place. */
@@ -89,6 +93,8 @@ export function PriceCheckApp({ productScan = ProductScan.Screen, openOn }: Prop
   // The whole stack turns with the language: the root builds again and so does every text.
   const lang = useLanguage();
   const tr = useTr();
+  // Nothing slides, fades or ripples once the shopper asks for less motion.
+  const calm = useReducedMotion();
   useEffect(() => afterFirstPaint(() => void preloadScreens()), []);
   const [openOnKey] = useState(() => openOn && hold(openOn));
   const direction = directionOf(lang);
@@ -109,7 +115,10 @@ export function PriceCheckApp({ productScan = ProductScan.Screen, openOn }: Prop
       <DirView style={[styles.root, { direction }]} dir={direction} testID="app-root">
         {/* Outside Paper's portal host, so that it sees the taps on dialogs too. */}
         <TapGuardRoot>
-          <PaperProvider theme={paperTheme} settings={paperSettings as never}>
+          <PaperProvider
+            theme={calm ? calmPaperTheme : paperTheme}
+            settings={(calm ? calmPaperSettings : paperSettings) as never}
+          >
             <NavigationContainer
               ref={navigationRef}
               theme={navigationTheme}
@@ -125,6 +134,7 @@ export function PriceCheckApp({ productScan = ProductScan.Screen, openOn }: Prop
                   // Each screen sets its own title when it builds; the result's is given with its screen.
                   title: '',
                   contentStyle: { backgroundColor: colors.background },
+                  animation: calm ? 'none' : 'default',
                 }}
               >
                 <Stack.Screen name="Home" component={Home} />
@@ -141,6 +151,7 @@ export function PriceCheckApp({ productScan = ProductScan.Screen, openOn }: Prop
               </Stack.Navigator>
             </NavigationContainer>
             <MessageBarHost />
+            <AnnouncerHost />
           </PaperProvider>
         </TapGuardRoot>
         <StatusBar style="light" />

@@ -18,11 +18,17 @@ export class ScreenBoundary extends Component<Props, State> {
     return { failed: true };
   }
 
+  // The screen's content is its main landmark, for those who jump to it.
   render() {
-    if (!this.state.failed) return this.props.children;
     return (
-      <View style={styles.body} testID="screen-failed">
-        <ErrorMessage code="network" />
+      <View role="main" style={styles.body}>
+        {this.state.failed ? (
+          <View style={styles.body} testID="screen-failed">
+            <ErrorMessage code="network" />
+          </View>
+        ) : (
+          this.props.children
+        )}
       </View>
     );
   }

@@ -1,10 +1,13 @@
 import { getHeaderTitle, Header, HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
-import { memo } from 'react';
-import { StyleSheet } from 'react-native';
+import { memo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { ownLineSide, useDirection } from '../i18n/direction';
+import { useTr } from '../i18n/language';
+import { useReducedMotion } from '../ui/motion';
 import { colors } from '../ui/theme';
+import { useFocusOnScreen } from './focusOnScreen';
 
 /**
  * The top bar of every screen, drawn in JS on every platform: Android's
@@ -12,27 +15,46 @@ import { colors } from '../ui/theme';
  */
 export const TopBar = memo(function TopBar({ options, route, back }: NativeStackHeaderProps) {
   const dir = useDirection();
+  const tr = useTr();
+  const calm = useReducedMotion();
+  const bar = useRef<View>(null);
+  useFocusOnScreen(bar);
   return (
-    <Header
-      title={getHeaderTitle(options, route.name)}
-      back={back}
-      // The back control keeps the toolkit's own English label ("Go back").
-      headerLeft={
-        back ? (props) => <HeaderBackButton {...props} testID="header-back" /> : undefined
-      }
-      headerRight={options.headerRight}
-      headerTitleAlign="left"
-      // One line with an ellipsis: a long Latin store name in Arabic keeps its start.
-      // (The toolkit's title is a one-line text; react-native-web gives it dir="auto".)
-      headerTitleStyle={ownLineSide(dir).style}
-      // The toolkit leaves room for one button at the end; Home has two: the
-      // buttons keep their width and a long title gives way.
-      headerTitleContainerStyle={styles.title}
-      headerRightContainerStyle={styles.end}
-      headerStyle={{ backgroundColor: colors.topBar }}
-      headerTintColor={colors.topBarContent}
-      headerShadowVisible={false}
-    />
+    // The screen's banner landmark, beside its main one.
+    <View ref={bar} role="banner">
+      <Header
+        title={getHeaderTitle(options, route.name)}
+        back={back}
+        // Named in the display language: the toolkit's own name is the screen
+        // below's title and the English "back". Not faded on a press with
+        // motion reduced; as large as any other control.
+        headerLeft={
+          back
+            ? (props) => (
+                <HeaderBackButton
+                  {...props}
+                  accessibilityLabel={tr('back')}
+                  pressOpacity={calm ? 1 : undefined}
+                  style={styles.back}
+                  testID="header-back"
+                />
+              )
+            : undefined
+        }
+        headerRight={options.headerRight}
+        headerTitleAlign="left"
+        // One line with an ellipsis: a long Latin store name in Arabic keeps its start.
+        // (The toolkit's title is a one-line text; react-native-web gives it dir="auto".)
+        headerTitleStyle={ownLineSide(dir).style}
+        // The toolkit leaves room for one button at the end; Home has two: the
+        // buttons keep their width and a long title gives way.
+        headerTitleContainerStyle={styles.title}
+        headerRightContainerStyle={styles.end}
+        headerStyle={{ backgroundColor: colors.topBar }}
+        headerTintColor={colors.topBarContent}
+        headerShadowVisible={false}
+      />
+    </View>
   );
 }, sameBar);
 
@@ -59,6 +81,7 @@ function sameEntries(a: object, b: object): boolean {
 }
 
 const styles = StyleSheet.create({
+  back: { minWidth: 48, minHeight: 48, justifyContent: 'center' },
   title: { flexShrink: 1 },
   end: { flexBasis: 'auto', flexShrink: 0 },
 });

@@ -1,10 +1,18 @@
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
-// What each platform's shell pieces export: browserHistory.ts and
-// initialMetrics.ts (Android, iOS) and their .web twins each `satisfies` these.
+// What each platform's shell pieces export: browserHistory.ts,
+// initialMetrics.ts and focusOnScreen.ts (Android, iOS) and their .web twins each `satisfies` these.
 
 /** Keeps the browser's history in step with the screen stack; gives the function that stops. */
 export type FollowBrowserHistory = () => () => void;
 
 /** The safe-area insets known before the first render, or null where they are not. */
 export type InitialMetrics = () => Metrics | null;
+
+/**
+ * Called by each screen's top bar with the bar itself: moves the keyboard's
+ * focus to the screen when it comes on top, where the platform does not.
+ */
+export type FocusOnScreen = (bar: RefObject<View | null>) => void;

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 // React Native's Text: Paper's pins texts to the left, also in Arabic.
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -5,11 +6,23 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTr } from '../i18n/language';
 import type { TextKey } from '../i18n/texts';
 import { useTitle } from '../navigation/useTitle';
+import { announce } from '../ui/Announcer';
 import AppIcon from '../ui/AppIcon';
 import { colors, spacing } from '../ui/theme';
-import type { DetectionHandler, ScannerController } from './ScannerController';
+import {
+  type DetectionHandler,
+  type ScannerController,
+  useControllerState,
+} from './ScannerController';
 import { ScannerView } from './ScannerView';
 import type { CameraTrouble } from './types';
+
+/**
+ * The most of the body's height the aiming box takes: on a wide screen (a
+ * tablet, a phone on its side) 80 % of the width would run past the body,
+ * under both banners.
+ */
+const BOX_MAX_SHARE = 0.6;
 
 const TROUBLE_TEXT = {
   denied: 'cameraDenied',
@@ -27,37 +40,58 @@ type Props = {
   boxRatio: number;
   /** The success banner; absent means none, "" still shows one. */
   banner?: string;
+  /** What the busy spinner is read as. */
+  busyLabel: string;
 };
 
 /** The common layout of the camera screens; it holds no state of its own. */
-export function ScanFrame({ title, hint, controller, onDetect, busy, boxRatio, banner }: Props) {
+export function ScanFrame({
+  title,
+  hint,
+  controller,
+  onDetect,
+  busy,
+  boxRatio,
+  banner,
+  busyLabel,
+}: Props) {
   const tr = useTr();
   useTitle(title);
-  // Of the whole screen, not of the body.
-  const boxWidth = useWindowDimensions().width * 0.8;
+  const { failed } = useControllerState(controller);
+  const window = useWindowDimensions();
+  // Until the body is laid out, the window stands in for it.
+  const [bodyHeight, setBodyHeight] = useState<number | null>(null);
+  // Of the whole screen, not of the body, as long as the body is tall enough.
+  const boxWidth = Math.min(
+    window.width * 0.8,
+    ((bodyHeight ?? window.height) * BOX_MAX_SHARE) / boxRatio,
+  );
+  const box = { width: boxWidth, height: boxWidth * boxRatio };
   // The camera fills the body under the navigation bar too; the banners keep clear of it.
   const insets = useSafeAreaInsets();
   const sides = { left: spacing.md + insets.left, right: spacing.md + insets.right };
 
+  // What a sighted shopper sees come up, a screen reader says.
+  useEffect(() => {
+    if (banner !== undefined) announce(banner, 'polite');
+  }, [banner]);
+
   return (
-    <View style={styles.body} testID="scan-frame">
+    <View
+      style={styles.body}
+      onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)}
+      testID="scan-frame"
+    >
       <ScannerView
         controller={controller}
         onDetect={onDetect}
-        fallback={(trouble) => (
-          <View style={styles.denied}>
-            <Text style={styles.deniedText} testID="camera-denied">
-              {tr(TROUBLE_TEXT[trouble])}
-            </Text>
-          </View>
-        )}
+        fallback={(trouble) => <NoCamera text={tr(TROUBLE_TEXT[trouble])} box={box} />}
       />
-      <View style={styles.centre}>
-        <View
-          style={[styles.aimBox, { width: boxWidth, height: boxWidth * boxRatio }]}
-          testID="scan-aim-box"
-        />
-      </View>
+      {!failed && (
+        <View style={styles.centre}>
+          <View style={[styles.aimBox, box]} testID="scan-aim-box" />
+        </View>
+      )}
       <View style={[styles.hint, sides]}>
         <Text style={styles.hintText} testID="scan-hint">
           {hint}
@@ -74,21 +108,35 @@ export function ScanFrame({ title, hint, controller, onDetect, busy, boxRatio, b
       )}
       {busy && (
         <View style={styles.centre} testID="scan-spinner">
-          <ActivityIndicator size="large" color={colors.accent} />
+          <ActivityIndicator size="large" color={colors.accent} accessibilityLabel={busyLabel} />
         </View>
       )}
     </View>
   );
 }
 
+/**
+ * Why there is no camera, inside the aiming box, which grows to hold it: its
+ * border never runs through the words, at any text size. Said when it comes.
+ */
+function NoCamera({ text, box }: { text: string; box: { width: number; height: number } }) {
+  useEffect(() => announce(text, 'polite'), [text]);
+  return (
+    <View style={styles.centre}>
+      <View
+        style={[styles.aimBox, styles.aimBoxText, { width: box.width, minHeight: box.height }]}
+        testID="scan-aim-box"
+      >
+        <Text style={styles.deniedText} testID="camera-denied">
+          {text}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   body: { flex: 1, overflow: 'hidden', backgroundColor: colors.background },
-  denied: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
   deniedText: { color: colors.light, fontSize: 16, textAlign: 'center' },
   centre: {
     ...StyleSheet.absoluteFill,
@@ -101,6 +149,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderColor: 'rgba(255, 255, 255, 0.7)',
   },
+  aimBoxText: { justifyContent: 'center', padding: spacing.md },
   hint: {
     position: 'absolute',
     top: spacing.md,

@@ -15,7 +15,8 @@ type Props = CameraFeedProps & {
 /**
  * The camera view of a controller, covering its parent: asks for the camera,
  * checks the decoder, then shows the platform's feed, or `fallback` once the
- * camera cannot be used.
+ * camera cannot be used. The picture is nothing a screen reader can read:
+ * it is hidden from them.
  */
 export function ScannerView({ controller, onDetect, fallback }: Props) {
   const { failed } = useControllerState(controller);
@@ -57,7 +58,14 @@ export function ScannerView({ controller, onDetect, fallback }: Props) {
       {failed ? (
         fallback(trouble)
       ) : allowed ? (
-        <CameraFeed controller={controller} onDetect={onDetect} />
+        <View
+          style={styles.fill}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          testID="camera-picture"
+        >
+          <CameraFeed controller={controller} onDetect={onDetect} />
+        </View>
       ) : null}
     </View>
   );

@@ -107,7 +107,7 @@ describe('the add-store screen', () => {
     expect(haptic).toHaveBeenCalledTimes(1);
   });
 
-  test('a poster tried again after a failed registration buzzes again', async () => {
+  test('a failed poster tried again on its own stays still; brought back after another code it buzzes', async () => {
     jest.spyOn(api, 'add').mockResolvedValue('rate_limited');
     givenStores([]);
     await open({ name: 'PosterScan' });
@@ -116,9 +116,17 @@ describe('the add-store screen', () => {
     await settle();
     await waitFor(() => expect(camera.scanning).toBe(true));
     camera.ready();
+    // Long after the failure, the poster still in view.
+    camera.scan(POSTER, 60_000);
+    await settle();
+    expect(api.add).toHaveBeenCalledTimes(2);
+    expect(haptic).toHaveBeenCalledTimes(1);
+
+    camera.ready();
+    camera.scan('hello');
     camera.scan(POSTER);
     await settle();
-
+    expect(api.add).toHaveBeenCalledTimes(3);
     expect(haptic).toHaveBeenCalledTimes(2);
   });
 });

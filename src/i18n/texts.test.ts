@@ -50,6 +50,10 @@ const KEYS: readonly TextKey[] = [
   'cameraMissing',
   'privacyTitle',
   'privacy',
+  // Heard only.
+  'back',
+  'secondPrice',
+  'found',
 ];
 const PLACEHOLDER_KEYS: readonly TextKey[] = [
   'connected',
@@ -58,6 +62,7 @@ const PLACEHOLDER_KEYS: readonly TextKey[] = [
   'weight',
   'updated',
   'removeAsk',
+  'found',
 ];
 
 /** A key that reaches `tr` from outside the type, as a cast or an older table would. */
@@ -66,8 +71,8 @@ const outside = (key: string) => key as TextKey;
 afterEach(() => setLang('en'));
 
 describe('the text table', () => {
-  test('has the 48 keys', () => {
-    expect(KEYS).toHaveLength(48);
+  test('has the 51 keys', () => {
+    expect(KEYS).toHaveLength(51);
     expect(Object.keys(texts).sort()).toEqual([...KEYS].sort());
   });
 
@@ -76,7 +81,7 @@ describe('the text table', () => {
     for (const text of texts[key]) expect(text.trim()).not.toBe('');
   });
 
-  test('exactly six keys hold "{0}", in all three languages, and no text holds another placeholder', () => {
+  test('exactly seven keys hold "{0}", in all three languages, and no text holds another placeholder', () => {
     const withPlaceholder = KEYS.filter((key) => texts[key].some((t) => t.includes('{0}')));
     expect(withPlaceholder.sort()).toEqual([...PLACEHOLDER_KEYS].sort());
     for (const key of PLACEHOLDER_KEYS) for (const t of texts[key]) expect(t).toContain('{0}');

@@ -119,6 +119,10 @@ export const texts = {
     'لا يحتاج التطبيق إلى حساب ولا يطلب أي معلومات عنك. يرسل رمز المتجر والباركود الذي تمسحه إلى خادم Orvastel، فيجيب بسعر الرف لدى المتجر. لا يرى المتجر أي أسماء أو أرقام هواتف.',
     "L'application n'a pas de compte et ne demande rien sur vous. Elle envoie le code du magasin et le code-barres scanné au serveur Orvastel, qui répond avec le prix en rayon du magasin. Le magasin ne voit ni nom ni numéro de téléphone.",
   ],
+  // Heard, never shown: what a screen reader says where the screen shows no words.
+  back: ['Back', 'رجوع', 'Retour'],
+  secondPrice: ['Second price', 'السعر الثاني', 'Deuxième prix'],
+  found: ['Products found: {0}', 'المنتجات التي عُثر عليها: {0}', 'Produits trouvés : {0}'],
 } as const satisfies Record<string, readonly [string, string, string]>;
 
 /** A key of the text table; `tr` takes nothing else, so a misspelt key fails to compile. */

@@ -7,7 +7,7 @@ import { aProduct, type Fields, type Plain } from '../testing/builders';
 import { renderUi } from '../testing/render';
 import { colors } from '../ui/theme';
 import type { Product } from './Product';
-import { ProductCard, productView, unitSuffix } from './ProductCard';
+import { heardOfProduct, ProductCard, productView, unitSuffix } from './ProductCard';
 
 const LRI = '\u2066';
 const FSI = '\u2068';
@@ -223,6 +223,30 @@ describe('the prices are read with what they are', () => {
     expect(label('product-label-price')).toBe(labelPrice);
     // Its own text says what it is.
     expect(screen.getByTestId('product-former-price')).toHaveTextContent(former);
+  });
+
+  test.each<[Lang, string]>([
+    ['en', `Second price: ${iso('0.83')} per ${iso('kg')}`],
+    ['ar', `السعر الثاني: ${iso('0.83')} لكل ${iso('kg')}`],
+  ])('the second price too, in %s', (lang, second) => {
+    show({ price: '2.49', price2: '0.83', unit: 'kg' }, lang);
+    expect(label('product-second-price')).toBe(second);
+  });
+});
+
+describe('what is said when the product comes', () => {
+  test.each<[string, Fields, string]>([
+    [
+      'its name and the price that counts, with its unit',
+      { unit: 'kg' },
+      `Milk. Price: ${iso('2.49')} per ${iso('kg')}`,
+    ],
+    ['during an offer, the offer price', { offer_price: '1.99' }, `Milk. Price: ${iso('1.99')}`],
+    ["with a label, the label's own price", { label: '3.75' }, 'Milk. Price of this label: 3.75'],
+    ['without a name, the price alone', { names: null }, `Price: ${iso('2.49')}`],
+  ])('%s', (_n, fields, said) => {
+    const product = aProduct({ names: { en: 'Milk' }, price: '2.49', ...fields });
+    expect(heardOfProduct(product, 'en', tr)).toBe(said);
   });
 });
 

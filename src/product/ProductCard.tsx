@@ -60,6 +60,18 @@ export function productView(product: Product, lang: Lang, tr: Translate): Produc
   };
 }
 
+/**
+ * The product as a screen reader says it when its result comes: its name and
+ * the price that counts, with what that price is (a label's own price when
+ * there is one).
+ */
+export function heardOfProduct(product: Product, lang: Lang, tr: Translate): string {
+  const view = productView(product, lang, tr);
+  const price =
+    view.label !== '' ? `${tr('labelPrice')}: ${view.label}` : `${tr('price')}: ${view.main}`;
+  return view.name === '' ? price : `${view.name}. ${price}`;
+}
+
 type Props = { product: Product };
 
 /** The card of one product as the store's service sent it. */
@@ -97,9 +109,11 @@ export function ProductCard({ product }: Props) {
         </AppText>
       </Named>
       {view.second !== '' && (
-        <AppText style={styles.second} testID="product-second-price">
-          {view.second}
-        </AppText>
+        <Named what={tr('secondPrice')} text={view.second}>
+          <AppText style={styles.second} testID="product-second-price">
+            {view.second}
+          </AppText>
+        </Named>
       )}
       {view.offer !== '' && (
         <View style={styles.badge} testID="product-offer">
@@ -128,8 +142,8 @@ export function ProductCard({ product }: Props) {
 }
 
 /**
- * A price read out with what it is ("Price", "Price of this label"); the
- * former price says so in its own text. Android reads a text's own label;
+ * A price read out with what it is ("Price", "Price of this label", "Second
+ * price"); the former price says so in its own text. Android reads a text's own label;
  * the web allows a name only on an element with a role.
  */
 function Named({

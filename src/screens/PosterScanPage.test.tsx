@@ -7,22 +7,26 @@ import { held, navigationRef, type RootStackParamList } from '../navigation/navi
 import { aStore, deferred, givenStores } from '../testing/builders';
 import { camera } from '../testing/fakeCamera';
 import { renderApp, stack } from '../testing/render';
-import { snack } from '../ui/MessageBar';
+import { keepShown, snack } from '../ui/MessageBar';
 import { colors } from '../ui/theme';
+import { RETRY_AFTER_MS } from './PosterScanPage';
 
 jest.mock('expo-camera', () => require('../testing/fakeCamera').expoCamera);
 jest.mock('../ui/MessageBar', () => ({
   ...jest.requireActual('../ui/MessageBar'),
   snack: jest.fn(),
+  keepShown: jest.fn(),
 }));
 
 const POSTER = 'https://shop.example/wp-json/kesto/v1/price?s=0123456789abcdef0123456789abcdef&v=3';
 const poster = PosterCode.parse(POSTER);
 const snacks = snack as jest.MockedFunction<typeof snack>;
+const kept = keepShown as jest.MockedFunction<typeof keepShown>;
 
 beforeEach(() => {
   camera.reset();
   snacks.mockClear();
+  kept.mockClear();
   givenStores([]);
 });
 
@@ -58,24 +62,51 @@ test('a code that is not a poster is told once while it stays in view, and again
   expect(camera.scanning).toBe(true);
 });
 
-test('a failed registration is told in red and the same poster is tried again at once', async () => {
+test('a failed registration is told in red; the poster left in view is tried again once its wait is over, quietly', async () => {
   const add = jest.spyOn(api, 'add').mockResolvedValue('rate_limited');
   await openScanner();
 
   camera.scan(POSTER);
   await settle();
-  expect(snacks.mock.calls).toEqual([
-    [tr('adding'), colors.accent],
-    [errorText('rate_limited', 'en'), colors.error],
-  ]);
+  const refused = [errorText('rate_limited', 'en'), colors.error];
+  expect(snacks.mock.calls).toEqual([[tr('adding'), colors.accent], refused]);
   expect(screen.queryByTestId('scan-spinner')).toBeNull();
   expect(camera.scanning).toBe(true);
 
+  // Read again and again while the wait lasts: nothing is sent.
   camera.ready();
+  for (let i = 0; i < 5; i++) camera.scan(POSTER, 400);
+  await settle();
+  expect(add).toHaveBeenCalledTimes(1);
+
+  camera.scan(POSTER, RETRY_AFTER_MS);
+  await settle();
+  expect(add).toHaveBeenCalledTimes(2);
+  // No blue bar between two red ones: the red one stays up.
+  expect(snacks.mock.calls).toEqual([[tr('adding'), colors.accent], refused]);
+  expect(kept.mock.calls).toEqual([refused]);
+  expect(stack()).toEqual(['Home', 'PosterScan']);
+});
+
+test('after a failed registration another code is handled at once, and the poster after it too', async () => {
+  const add = jest.spyOn(api, 'add').mockResolvedValue('off');
+  await openScanner();
+  camera.scan(POSTER);
+  await settle();
+  camera.ready();
+
+  camera.scan('hello');
   camera.scan(POSTER);
   await settle();
   expect(add).toHaveBeenCalledTimes(2);
-  expect(stack()).toEqual(['Home', 'PosterScan']);
+  const off = [errorText('off', 'en'), colors.error];
+  expect(snacks.mock.calls).toEqual([
+    [tr('adding'), colors.accent],
+    off,
+    [tr('notPoster'), colors.error],
+    [tr('adding'), colors.accent],
+    off,
+  ]);
 });
 
 test('while a registration is under way every detection is ignored', async () => {

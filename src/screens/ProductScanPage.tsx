@@ -21,6 +21,7 @@ import {
   useHeld,
   useStillShown,
 } from '../navigation/navigation';
+import { announce } from '../ui/Announcer';
 
 /** Reads product codes for one store and shows each answer on the result screen. */
 export function ProductScanPage({ route }: ScreenProps<'ProductScan'>) {
@@ -44,6 +45,8 @@ export function ProductScanPage({ route }: ScreenProps<'ProductScan'>) {
       scanFeedback();
       busyRef.current = true;
       setBusy(true);
+      // The buzz says the code was taken; this, what happens now.
+      announce(tr('checking'), 'polite');
       await controller.stop();
       // Sent even when the screen closed during the stop; the answer is then dropped.
       const answer = await api.price(store, code);
@@ -55,7 +58,7 @@ export function ProductScanPage({ route }: ScreenProps<'ProductScan'>) {
       await controller.start();
       if (shown.current) preloadResult();
     },
-    [controller, shown, store],
+    [controller, shown, store, tr],
   );
 
   return (
@@ -65,6 +68,7 @@ export function ProductScanPage({ route }: ScreenProps<'ProductScan'>) {
       controller={controller}
       onDetect={_detect}
       busy={busy}
+      busyLabel={tr('checking')}
       boxRatio={0.5}
       banner={connected ? tr('connected', [isolate(store.name)]) : undefined}
     />

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { Answer, type PriceAnswer } from '../api/Answer';
 import { errorText, tr } from '../i18n/language';
@@ -70,4 +71,26 @@ test('the scan-another button closes the screen', async () => {
   });
   fireEvent.press(screen.getByTestId('result-scan-another'));
   expect(stack()).toEqual(['Home']);
+});
+
+describe('what TalkBack says when the result opens', () => {
+  const announce = AccessibilityInfo.announceForAccessibilityWithOptions as jest.Mock;
+  const said = () => announce.mock.calls.map(([text]) => text);
+  beforeEach(() => announce.mockClear());
+
+  const oil = aProduct({ names: { en: 'Olive oil' }, price: '8.49', offer_price: '6.99' });
+  test.each<[string, PriceAnswer, string]>([
+    [
+      'a product: its name and the price that counts',
+      Answer.product(oil, null),
+      'Olive oil. Price: \u20686.99\u2069',
+    ],
+    ['not found', Answer.notFound(false, null), tr('notFound')],
+    ['a stale price list', Answer.stale(), tr('stale')],
+    ['an error', Answer.failure('off'), errorText('off', 'en')],
+  ])('%s, once', async (_n, answer, text) => {
+    await showResult(answer);
+    await act(async () => {});
+    expect(said()).toEqual([text]);
+  });
 });

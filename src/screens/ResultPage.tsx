@@ -1,12 +1,15 @@
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PriceAnswer } from '../api/Answer';
 import { forceLtr } from '../i18n/direction';
-import { useTr } from '../i18n/language';
+import { errorText, type Translate, useLanguage, useTr } from '../i18n/language';
+import type { Lang } from '../i18n/texts';
 import { unhandled } from '../lib/unhandled';
 import { when } from '../lib/when';
 import { type ScreenProps, useHeldOnceNamed } from '../navigation/navigation';
-import { ProductCard } from '../product/ProductCard';
+import { heardOfProduct, ProductCard } from '../product/ProductCard';
+import { announce } from '../ui/Announcer';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
 import { icons } from '../ui/icons';
@@ -19,7 +22,14 @@ export function ResultPage({ navigation, route }: ScreenProps<'Result'>) {
   // Nothing yet while the screen waits, hidden, for its first answer.
   const answer = useHeldOnceNamed(route.params?.answer);
   const tr = useTr();
+  const lang = useLanguage();
   const edges = useEdgePadding(spacing.md);
+
+  // Said once, when the answer comes: the screen opens with it.
+  const heard = answer === null ? null : heardOf(answer, lang, tr);
+  useEffect(() => {
+    if (heard !== null) announce(heard, 'polite');
+  }, [heard]);
 
   return (
     <ScrollView contentContainerStyle={[styles.list, edges]}>
@@ -82,6 +92,22 @@ function Body({ answer, rawValue }: { answer: PriceAnswer; rawValue: string }) {
           </AppText>
         </>
       );
+    default:
+      return unhandled(answer);
+  }
+}
+
+/** What a screen reader says when the answer comes: the product and its price, or the message. */
+export function heardOf(answer: PriceAnswer, lang: Lang, tr: Translate): string {
+  switch (answer.kind) {
+    case 'failure':
+      return errorText(answer.code, lang);
+    case 'stale':
+      return tr('stale');
+    case 'notFound':
+      return tr('notFound');
+    case 'product':
+      return heardOfProduct(answer.item, lang, tr);
     default:
       return unhandled(answer);
   }

@@ -1,8 +1,9 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo, TextInput } from 'react-native';
 
 import { Answer, type SearchAnswer } from '../api/Answer';
 import { api } from '../api/Api';
+import { errorText, tr } from '../i18n/language';
 import { aProduct, aStore, deferred, freshApp, givenStores } from '../testing/builders';
 import { goBack, press, renderApp, settle, stack } from '../testing/render';
 
@@ -201,4 +202,42 @@ test('closing the screen during a search leaves nothing behind', async () => {
   expect(screen.queryByTestId('message', { includeHiddenElements: true })).toBeNull();
   expect(screen.queryByTestId('message-bar')).toBeNull();
   expect(errors).not.toHaveBeenCalled();
+});
+
+describe('what TalkBack says when an answer comes', () => {
+  const announce = AccessibilityInfo.announceForAccessibilityWithOptions as jest.Mock;
+  beforeEach(() => announce.mockClear());
+
+  test.each<[string, SearchAnswer, string]>([
+    ['how many cards came', found('Tea', 'Green tea'), 'Products found: 2'],
+    ['that nothing did', found(), tr('noResults')],
+    ['a stale list', Answer.stale(), tr('stale')],
+    ['the error', Answer.failure('rate_limited'), errorText('rate_limited', 'en')],
+  ])('%s', async (_n, answer, text) => {
+    jest.spyOn(api, 'search').mockResolvedValue(answer);
+    await openSearch();
+    await search('tea');
+    expect(announce.mock.calls).toEqual([[text, { queue: true }]]);
+  });
+
+  test('a search overtaken by a later one says nothing', async () => {
+    const first = deferred<SearchAnswer>();
+    jest
+      .spyOn(api, 'search')
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValueOnce(found('Tea'));
+    await openSearch();
+    await search('tea');
+    await search('green tea');
+    await act(async () => first.resolve(found('Tea', 'Green tea')));
+    expect(announce.mock.calls.map(([text]) => text)).toEqual(['Products found: 1']);
+  });
+
+  test('the spinner is named for what it waits on', async () => {
+    jest.spyOn(api, 'search').mockReturnValue(deferred<SearchAnswer>().promise);
+    await openSearch();
+    await search('tea');
+    // The native spinner reads accessibilityLabel only (aria-label is turned into it by views alone).
+    expect(screen.getByTestId('search-spinner').props.accessibilityLabel).toBe(tr('checking'));
+  });
 });

@@ -8,20 +8,22 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import type { SearchAnswer } from '../api/Answer';
 import { api } from '../api/Api';
 import { readingSide, useDirection } from '../i18n/direction';
-import { useTr } from '../i18n/language';
+import { errorText, type Translate, useLanguage, useTr } from '../i18n/language';
+import type { Lang } from '../i18n/texts';
 import { unhandled } from '../lib/unhandled';
 import { type ScreenProps, useHeld, useStillShown } from '../navigation/navigation';
 import { useTitle } from '../navigation/useTitle';
 import type { Product } from '../product/Product';
 import { ProductCard } from '../product/ProductCard';
+import { announce } from '../ui/Announcer';
 import { icons } from '../ui/icons';
 import { ErrorMessage, NoResultsMessage, StaleMessage } from '../ui/Message';
 import { colors, spacing } from '../ui/theme';
+import { ToolButton } from '../ui/ToolButton';
 import { useEdgePadding } from '../ui/useEdgePadding';
 import { searchQuery } from './searchQuery';
 
@@ -30,6 +32,7 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
   const store = useHeld(route.params.store);
   const [query, setQuery] = useState('');
   const tr = useTr();
+  const lang = useLanguage();
   const [answer, setAnswer] = useState<SearchAnswer | null>(null);
   const [loading, setLoading] = useState(false);
   const input = useRef<TextInput>(null);
@@ -58,6 +61,8 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
     if (!stillShown.current || id !== latest.current) return;
     setAnswer(next);
     setLoading(false);
+    // The cards come in under the field, where a screen reader is not.
+    announce(heardOf(next, lang, tr), 'polite');
   };
 
   // An input is not an AppText: it takes the reading side by hand.
@@ -78,6 +83,9 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
           accessibilityLabel={tr('search')}
           placeholderTextColor={colors.secondary}
           returnKeyType="search"
+          // On the web the field keeps the focus after a search; a phone lets the
+          // keyboard go down, so the cards can be seen.
+          blurOnSubmit={Platform.OS !== 'web'}
           // The web stack has no transitions to wait for.
           autoFocus={Platform.OS === 'web'}
           style={[styles.input, side.style]}
@@ -85,10 +93,12 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
           {...{ dir: side.dir }}
           testID="search-input"
         />
-        <IconButton
+        {/* Named for screen readers; no tooltip, as the field beside it says what it does. */}
+        <ToolButton
           icon={icons.magnifier}
-          iconColor={colors.light}
-          accessibilityLabel={tr('search')}
+          tooltip={tr('search')}
+          tip={false}
+          color={colors.light}
           onPress={() => void _go()}
           testID="search-go"
         />
@@ -98,6 +108,7 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
           size="large"
           color={colors.accent}
           style={styles.spinner}
+          accessibilityLabel={tr('checking')}
           testID="search-spinner"
         />
       )}
@@ -128,6 +139,22 @@ const FIRST_CARDS = 8;
 const WINDOW = 5;
 
 const NONE: readonly Product[] = [];
+
+/** What a screen reader says when an answer comes: its message, or how many cards it brought. */
+export function heardOf(answer: SearchAnswer, lang: Lang, tr: Translate): string {
+  switch (answer.kind) {
+    case 'failure':
+      return errorText(answer.code, lang);
+    case 'stale':
+      return tr('stale');
+    case 'results':
+      return answer.items.length === 0
+        ? tr('noResults')
+        : tr('found', [String(answer.items.length)]);
+    default:
+      return unhandled(answer);
+  }
+}
 
 /** The products an answer shows: a failure and a stale list show none. */
 function itemsOf(answer: SearchAnswer): readonly Product[] {
@@ -172,6 +199,7 @@ const styles = StyleSheet.create({
     borderColor: colors.secondary,
     borderRadius: 4,
     paddingStart: spacing.md,
+    minHeight: 48,
   },
   // minWidth: a web input is otherwise at least 20 letters wide, past the screen with large text.
   input: {
@@ -179,6 +207,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
     color: colors.light,
     fontSize: 16,
+    minHeight: 48,
     paddingVertical: spacing.md - spacing.xs,
   },
   spinner: { marginVertical: spacing.md },

@@ -3,10 +3,12 @@ import { BackHandler, Platform, type Role, ScrollView, StyleSheet, View } from '
 import { Divider, Surface, TouchableRipple } from 'react-native-paper';
 
 import { applyLanguage, type Translate, useTr } from '../i18n/language';
+import { afterNextPaint } from '../lib/afterPaint';
 import { useTitle } from '../navigation/useTitle';
 import { prefs } from '../storage/Prefs';
 import AppIcon from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
+import { moveFocusByArrows } from '../ui/arrowFocus';
 import { icons } from '../ui/icons';
 import { closedByTap } from '../ui/TapGuard';
 import { colors, spacing } from '../ui/theme';
@@ -31,6 +33,7 @@ export function SettingsPage() {
   // Counts the writes of the choice: the field shows the saved one, read at every build.
   const [, setWritten] = useState(0);
   const field = useRef<View>(null);
+  const options = useRef<View>(null);
   useTitle(tr('settings'));
   const edges = useEdgePadding(spacing.md);
 
@@ -39,7 +42,7 @@ export function SettingsPage() {
     if (!open) return;
     const close = () => {
       setOpen(false);
-      (field.current as unknown as HTMLElement | null)?.focus?.();
+      focusField(field.current);
     };
     if (Platform.OS !== 'web') {
       const back = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -59,6 +62,8 @@ export function SettingsPage() {
 
   const _pick = async (value: string) => {
     setOpen(false);
+    // The option pressed goes with the list: the focus goes back to the field.
+    focusField(field.current);
     try {
       await prefs().setString('language', value);
     } catch {
@@ -102,6 +107,15 @@ export function SettingsPage() {
             aria-expanded={open}
             aria-haspopup="listbox"
             aria-controls="language-list"
+            // The down arrow opens the list, as it opens a select; in it, on the choice shown.
+            {...(web && {
+              onKeyDown: (e: KeyboardEvent) => {
+                if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
+                e.preventDefault();
+                setOpen(true);
+                afterNextPaint(() => focusOption(options.current));
+              },
+            })}
             // Read as "Language, English": the label, then the choice shown.
             aria-labelledby={Platform.OS === 'web' ? 'language-label language-value' : undefined}
             accessibilityLabel={tr('language')}
@@ -125,6 +139,24 @@ export function SettingsPage() {
               accessibilityLabel={tr('language')}
               nativeID="language-list"
               testID="language-list"
+              ref={options}
+              // The arrow keys go through the choices; Tab, or a focus that lands
+              // elsewhere, closes it.
+              {...((web && {
+                onKeyDown: (e: KeyboardEvent) => {
+                  // The list is one Tab stop: Tab always leaves it, also out of the page.
+                  if (e.key === 'Tab') setOpen(false);
+                  else moveFocusByArrows(e, 'option');
+                },
+                // Only for a focus that lands elsewhere: the page losing it (another
+                // window) keeps the list open, and a tap outside closes it anyway.
+                onBlur: (e: FocusEvent) => {
+                  const to = e.relatedTarget as Node | null;
+                  const holds = (n: View | null) =>
+                    (n as unknown as HTMLElement | null)?.contains(to);
+                  if (to && !holds(options.current) && !holds(field.current)) setOpen(false);
+                },
+              }) as object)}
             >
               {list.map(([value, label, id]) => (
                 <TouchableRipple
@@ -137,6 +169,15 @@ export function SettingsPage() {
                   style={styles.option}
                   role="option"
                   aria-selected={value === current[0]}
+                  // The list is one Tab stop, on the choice shown; Space picks as Enter does.
+                  {...(web && {
+                    tabIndex: value === current[0] ? 0 : -1,
+                    onKeyDown: (e: KeyboardEvent) => {
+                      if (e.key !== ' ') return;
+                      e.preventDefault();
+                      void _pick(value);
+                    },
+                  })}
                   testID={`language-option-${id}`}
                 >
                   <View style={styles.row}>
@@ -162,6 +203,19 @@ export function SettingsPage() {
       </View>
     </ScrollView>
   );
+}
+
+const web = Platform.OS === 'web';
+
+function focusField(field: View | null): void {
+  (field as unknown as HTMLElement | null)?.focus?.();
+}
+
+/** The focus to the option chosen, or to the first. */
+function focusOption(list: View | null): void {
+  const node = list as unknown as HTMLElement | null;
+  const all = Array.from(node?.querySelectorAll<HTMLElement>('[role="option"]') ?? []);
+  (all.find((o) => o.getAttribute('aria-selected') === 'true') ?? all[0])?.focus();
 }
 
 const styles = StyleSheet.create({

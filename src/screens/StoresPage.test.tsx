@@ -57,6 +57,18 @@ test('lists the stores in order with the stored selection marked', async () => {
   });
 });
 
+test('the rows are one group of radios named "Stores"; a name is never cut to a line', async () => {
+  await openStores();
+  // A group for TalkBack to say, not one element that swallows its rows.
+  const group = screen.getByTestId('stores-group');
+  expect(group.props.role).toBe('radiogroup');
+  expect(screen.getByLabelText('Stores')).toBe(group);
+  expect(group.props.accessible).not.toBe(true);
+  expect(within(group).getAllByRole('radio')).toHaveLength(3);
+  // At large text the name is all that tells two stores apart.
+  for (const name of names) expect(screen.getByText(name).props.numberOfLines).toBeUndefined();
+});
+
 test.each([5n, -1n])('a stored selection of %p outside the list marks no row', async (selected) => {
   await openStores(selected);
   expect(marked()).toEqual([false, false, false]);

@@ -1,26 +1,25 @@
-import { memo, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   FlatList,
   type ListRenderItemInfo,
+  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
 import { api } from '../api/Api';
 import type { Store } from '../api/Store';
 import { useStores } from '../api/useStores';
-import { isolate } from '../i18n/direction';
+import { isolate, useDirection } from '../i18n/direction';
 import { useTr } from '../i18n/language';
+import { afterNextPaint } from '../lib/afterPaint';
 import { type ScreenProps, useStillShown } from '../navigation/navigation';
 import { useTitle } from '../navigation/useTitle';
-import { AppText } from '../ui/AppText';
+import { moveFocusByArrows } from '../ui/arrowFocus';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
-import { icons } from '../ui/icons';
-import { colors, spacing } from '../ui/theme';
-import { ToolButton } from '../ui/ToolButton';
 import { useEdgePadding } from '../ui/useEdgePadding';
+import { ROW_HEIGHT, StoreRow } from './StoreRow';
 
 type Question = { name: string; answer: (yes: boolean) => void };
 
@@ -30,6 +29,8 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
   const tr = useTr();
   const [question, setQuestion] = useState<Question | null>(null);
   const stillShown = useStillShown();
+  const group = useRef<View>(null);
+  const dir = useDirection();
   useTitle(tr('stores'));
   // The rows keep their own padding; the last one scrolls above the navigation bar.
   const edges = useEdgePadding(0);
@@ -63,6 +64,9 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
     } catch {
       // A failed save shows no message; the rows show the list as it stands in memory.
     }
+    // The dialog gives the focus back to the delete button pressed, whose place the next
+    // store has taken; the last row has gone with its store: then the store now marked.
+    if (stillShown.current) focusIfLost(group.current);
   };
 
   const chooseAt = (i: number) => void _choose(i);
@@ -76,8 +80,8 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
   // the same props and skipped.
   const renderRow = ({ item, index }: ListRenderItemInfo<Store>) => (
     <StoreRow
-      store={item}
       index={index}
+      name={item.name}
       // The stored index, not the clamped one: out of range marks no row.
       on={BigInt(index) === selected}
       onChoose={chooseAt}
@@ -87,21 +91,35 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
 
   return (
     <>
-      {/* Only the rows near the screen are built, so 10,000 stores open as fast as ten. */}
-      <FlatList
-        data={stores}
-        // `remove` takes a store out of the same array: the change count tells the list.
-        extraData={changes}
-        keyExtractor={keyOf}
-        renderItem={renderRow}
-        initialNumToRender={firstRows}
-        windowSize={WINDOW}
-        // Off-screen rows stay attached (Android detaches them by default), so TalkBack
-        // and a keyboard move to the next one; the window keeps them few.
-        removeClippedSubviews={false}
-        contentContainerStyle={edges}
-        testID="stores-list"
-      />
+      {/* The rows are one group of radios; the arrow keys go from one to the next.
+          They only move the focus: choosing closes the screen, so that stays with
+          Space and Enter. */}
+      <View
+        ref={group}
+        role="radiogroup"
+        aria-label={tr('stores')}
+        style={styles.group}
+        testID="stores-group"
+        {...({
+          onKeyDown: (e: KeyboardEvent) => moveFocusByArrows(e, 'radio', dir === 'rtl'),
+        } as object)}
+      >
+        {/* Only the rows near the screen are built, so 10,000 stores open as fast as ten. */}
+        <FlatList
+          data={stores}
+          // `remove` takes a store out of the same array: the change count tells the list.
+          extraData={changes}
+          keyExtractor={keyOf}
+          renderItem={renderRow}
+          initialNumToRender={firstRows}
+          windowSize={WINDOW}
+          // Off-screen rows stay attached (Android detaches them by default), so TalkBack
+          // and a keyboard move to the next one; the window keeps them few.
+          removeClippedSubviews={false}
+          contentContainerStyle={edges}
+          testID="stores-list"
+        />
+      </View>
       {question && (
         <ConfirmDialog
           question={tr('removeAsk', [isolate(question.name)])}
@@ -115,10 +133,8 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
   );
 }
 
-// A row's height at the default text size (larger text makes rows taller, so
-// fewer fill the screen), and a screen of rows either side of those shown
-// once the first paint is done: what a choice tears down when the screen closes.
-const ROW_HEIGHT = 52;
+// A screen of rows either side of those shown once the first paint is done:
+// what a choice tears down when the screen closes.
 const WINDOW = 3;
 
 // A row's key is its place, as each row chooses and forgets by its index: the
@@ -126,75 +142,28 @@ const WINDOW = 3;
 // focus that the dialog gives back, now on the next store.
 const keyOf = (_: Store, i: number) => String(i);
 
-type RowProps = {
-  store: Store;
-  index: number;
-  on: boolean;
-  onChoose: (index: number) => void;
-  onRemove: (index: number) => void;
-};
-
-/** One store: the radio that chooses it, and the button beside it that forgets it. */
-const StoreRow = memo(function StoreRow({ store, index, on, onChoose, onRemove }: RowProps) {
-  const tr = useTr();
-  return (
-    <View style={styles.row}>
-      {/* One radio per row, named by the store; the delete button stands beside it, not in it. */}
-      <TouchableRipple
-        onPress={() => onChoose(index)}
-        role="radio"
-        aria-checked={on}
-        aria-label={store.name}
-        style={styles.choose}
-        testID={`store-row-${index}`}
-      >
-        <View style={styles.chooseInside}>
-          <RadioMark on={on} testID={`store-radio-${index}`} />
-          <AppText selectable={false} numberOfLines={1} style={styles.title}>
-            {store.name}
-          </AppText>
-        </View>
-      </TouchableRipple>
-      <ToolButton
-        icon={icons.delete}
-        tooltip={tr('remove')}
-        color={colors.light}
-        onPress={() => onRemove(index)}
-        testID={`store-delete-${index}`}
-      />
-    </View>
-  );
-});
-
-/** The radio mark as Paper's Android radio draws it; the row around it is the control. */
-function RadioMark({ on, testID }: { on: boolean; testID: string }) {
-  return (
-    <View style={styles.ring} testID={testID}>
-      {on && <View style={styles.dot} />}
-    </View>
-  );
+/**
+ * On the web, when the focus has gone with a row: to the marked store's radio,
+ * or to the screen's title without one.
+ */
+function focusIfLost(group: View | null): void {
+  const node = group as unknown as HTMLElement | null;
+  if (Platform.OS !== 'web' || !node) return;
+  // Once the rows show the list as it is now.
+  afterNextPaint(() => {
+    const focused = document.activeElement;
+    if (focused && focused !== document.body && focused.isConnected) return;
+    const radio = node.querySelector<HTMLElement>('[role="radio"][aria-checked="true"]');
+    if (radio) return radio.focus();
+    let screen = node.parentElement;
+    while (screen && !screen.querySelector('[role="heading"]')) screen = screen.parentElement;
+    const title = screen?.querySelector<HTMLElement>('[role="heading"]');
+    if (!title) return;
+    title.tabIndex = -1;
+    title.focus();
+  });
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingEnd: spacing.sm },
-  choose: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
-  chooseInside: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingVertical: spacing.sm,
-    paddingStart: spacing.md,
-  },
-  title: { flex: 1, color: colors.light, fontSize: 16 },
-  ring: {
-    width: 20,
-    height: 20,
-    margin: 8,
-    borderRadius: 10,
-    borderWidth: 2,
-    borderColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.accent },
+  group: { flex: 1 },
 });

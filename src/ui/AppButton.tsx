@@ -59,8 +59,9 @@ const styles = StyleSheet.create({
   contained: { backgroundColor: paperTheme.colors.primary },
   outlined: { borderWidth: 1, borderColor: paperTheme.colors.outline },
   text: {},
+  // 48 high at least: as large as a finger needs (Paper's are 40).
   row: {
-    minHeight: 40,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -123,12 +123,17 @@ function Dialog({ question, cancel, yes, onAnswer, testPrefix }: Props) {
             </AppText>
           </View>
           <View style={styles.actions}>
-            <Button onPress={() => tapped(false)} testID={`${testPrefix}-cancel`}>
+            <Button
+              onPress={() => tapped(false)}
+              contentStyle={styles.button}
+              testID={`${testPrefix}-cancel`}
+            >
               {cancel}
             </Button>
             <Button
               mode="contained"
               style={styles.yes}
+              contentStyle={styles.button}
               onPress={() => tapped(true)}
               testID={`${testPrefix}-yes`}
             >
@@ -157,4 +162,6 @@ const styles = StyleSheet.create({
   question: { color: colors.light },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
   yes: { paddingHorizontal: spacing.sm },
+  // Paper's are 40 high: 48 is what a finger needs.
+  button: { minHeight: 48 },
 });

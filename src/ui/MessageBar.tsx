@@ -1,51 +1,141 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { announce } from './Announcer';
 import { AppText } from './AppText';
-import { contentOn, type Fill } from './theme';
+import { motionReduced } from './motion';
+import { colors, contentOn, type Fill, paperTheme } from './theme';
+import type { Politeness } from './types';
 
-type Bar = { id: number; text: string; color: Fill };
+/** `renewed` counts the times the same message was shown again while it stood. */
+type Bar = { id: number; text: string; color: Fill; renewed: number };
 
-let show: ((bar: Bar) => void) | null = null;
+const SHOWN_MS = 4000;
+const FADE_IN_MS = 200;
+const FADE_OUT_MS = 100;
+
+let shown: Bar | null = null;
 let nextId = 0;
+const listeners = new Set<() => void>();
+
+function setShown(bar: Bar | null): void {
+  shown = bar;
+  for (const listener of [...listeners]) listener();
+}
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+
+const web = Platform.OS === 'web';
+
+/** An error cuts in; the rest waits until the screen reader is done speaking. */
+const politenessOf = (color: Fill): Politeness => (color === colors.error ? 'assertive' : 'polite');
 
 /**
  * Shows an app-wide message bar: it replaces the one shown (restarting the
- * time) and outlives screen changes.
+ * time) and outlives screen changes, and a screen reader says it. On the web
+ * the bar itself comes into a live region that was there before it; Android
+ * is told through its announcement.
  */
 export function snack(text: string, color: Fill): void {
-  show?.({ id: ++nextId, text, color });
+  setShown({ id: ++nextId, text, color, renewed: 0 });
+  if (!web) announce(text, politenessOf(color));
 }
 
-/** The one host of message bars; sits inside the root's text direction. */
+/**
+ * `snack` for a message that may be standing already, from the same cause:
+ * then its bar only stays up longer, with no new bar and nothing said again.
+ */
+export function keepShown(text: string, color: Fill): void {
+  if (shown && shown.text === text && shown.color === color)
+    setShown({ ...shown, renewed: shown.renewed + 1 });
+  else snack(text, color);
+}
+
+const POLITENESS: readonly Politeness[] = ['polite', 'assertive'];
+
+/**
+ * The one host of message bars; sits inside the root's text direction. It
+ * stays mounted with nothing in it, so that on the web its live regions are
+ * there before the first bar.
+ */
 export function MessageBarHost() {
-  const [bar, setBar] = useState<Bar | null>(null);
-  useEffect(() => {
-    show = setBar;
-    return () => {
-      if (show === setBar) show = null;
-    };
-  }, []);
-  if (!bar) return null;
+  const bar = useSyncExternalStore(subscribe, () => shown);
+  const insets = useSafeAreaInsets();
   return (
-    <Snackbar
-      // A new key per bar restarts its time.
-      key={bar.id}
+    <View
+      pointerEvents="box-none"
+      style={[
+        styles.wrapper,
+        { paddingBottom: insets.bottom, paddingHorizontal: Math.max(insets.left, insets.right) },
+      ]}
+    >
+      {POLITENESS.map((politeness) => (
+        <View
+          key={politeness}
+          pointerEvents="box-none"
+          {...(web && { 'aria-live': politeness })}
+          testID={`message-bars-${politeness}`}
+        >
+          {/* A new key per bar: it fades in; a renewed one stays as it is. */}
+          {bar && politenessOf(bar.color) === politeness && <ShownBar key={bar.id} bar={bar} />}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function ShownBar({ bar }: { bar: Bar }) {
+  // With motion reduced it stands and goes without a fade.
+  const [opacity] = useState(() => new Animated.Value(motionReduced() ? 1 : 0));
+
+  useEffect(() => {
+    if (motionReduced()) opacity.setValue(1);
+    else
+      Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: true }).start();
+  }, [opacity]);
+
+  // Restarts with every renewal.
+  useEffect(() => {
+    const gone = () => {
+      if (shown?.id === bar.id) setShown(null);
+    };
+    const timer = setTimeout(() => {
+      if (motionReduced()) return gone();
+      Animated.timing(opacity, {
+        toValue: 0,
+        duration: FADE_OUT_MS,
+        useNativeDriver: true,
+      }).start(gone);
+    }, SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [bar.id, bar.renewed, opacity]);
+
+  return (
+    <Animated.View
+      pointerEvents="box-none"
+      style={[styles.bar, { backgroundColor: bar.color, opacity }]}
       testID="message-bar"
-      visible
-      duration={4000}
-      onDismiss={() => setBar((b) => (b?.id === bar.id ? null : b))}
-      style={[styles.bar, { backgroundColor: bar.color }]}
     >
       {/* Our own text: Paper's keeps to the left on web, also in Arabic. */}
-      <AppText variant="bodyMedium" style={{ color: contentOn[bar.color] }}>
+      <AppText variant="bodyMedium" style={[styles.text, { color: contentOn[bar.color] }]}>
         {bar.text}
       </AppText>
-    </Snackbar>
+    </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {},
+  wrapper: { position: 'absolute', bottom: 0, width: '100%' },
+  // As Paper draws its message bar (MD3).
+  bar: {
+    margin: 8,
+    borderRadius: paperTheme.roundness,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
+  text: { marginHorizontal: 16, marginVertical: 14 },
 });

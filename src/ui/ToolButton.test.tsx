@@ -53,3 +53,18 @@ test('a long press shows the tooltip for a while, hidden from screen readers; a 
   act(() => jest.advanceTimersByTime(2_000));
   expect(screen.queryByTestId('tool-tip', { includeHiddenElements: true })).toBeNull();
 });
+
+test('without a tip, a long press shows nothing: the label is for screen readers alone', () => {
+  renderUi(
+    <ToolButton
+      icon={icons.magnifier}
+      tooltip="Search"
+      tip={false}
+      onPress={jest.fn()}
+      testID="tool"
+    />,
+  );
+  expect(screen.getByLabelText('Search')).toBe(screen.getByTestId('tool'));
+  fireEvent(screen.getByTestId('tool'), 'longPress');
+  expect(screen.queryByTestId('tool-tip', { includeHiddenElements: true })).toBeNull();
+});

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { IconButton, Portal } from 'react-native-paper';
+import { Portal, TouchableRipple } from 'react-native-paper';
 
+import AppIcon from './AppIcon';
 import { AppText } from './AppText';
 import type { IconName } from './icons';
 import { colors, spacing } from './theme';
@@ -13,6 +14,8 @@ type Props = {
   onPress: () => void;
   testID: string;
   color?: string;
+  /** False: the label names the button for screen readers only, with no tooltip on a long press. */
+  tip?: boolean;
 };
 
 const TIP_MS = 1500;
@@ -21,7 +24,9 @@ const TIP_WIDTH = 220;
 /**
  * An icon button whose label shows as a tooltip on a long press and names it
  * for screen readers. Our own tooltip: Paper's wraps the button in a second,
- * unnamed pressable, which TalkBack and the keyboard stop on.
+ * unnamed pressable, which TalkBack and the keyboard stop on. Our own button
+ * too: Paper's is 40 by 40 and clips its focus ring; this one is 48 by 48,
+ * as large as a finger needs, and nothing around it clips the ring.
  */
 export function ToolButton({
   icon,
@@ -29,6 +34,7 @@ export function ToolButton({
   onPress,
   testID,
   color = colors.topBarContent,
+  tip: withTip = true,
 }: Props) {
   const anchor = useRef<View>(null);
   const [tip, setTip] = useState<{ x: number; y: number } | null>(null);
@@ -47,14 +53,18 @@ export function ToolButton({
 
   return (
     <View ref={anchor} collapsable={false}>
-      <IconButton
-        icon={icon}
-        iconColor={color}
+      <TouchableRipple
+        borderless
+        centered
+        accessibilityRole="button"
         accessibilityLabel={tooltip}
         onPress={onPress}
-        onLongPress={showTip}
+        onLongPress={withTip ? showTip : undefined}
+        style={styles.button}
         testID={testID}
-      />
+      >
+        <AppIcon name={icon} size={24} color={color} />
+      </TouchableRipple>
       {tip !== null && (
         <Portal>
           <View
@@ -85,6 +95,13 @@ export function ToolButton({
 }
 
 const styles = StyleSheet.create({
+  button: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tip: { position: 'absolute', width: TIP_WIDTH, alignItems: 'center' },
   tipText: {
     color: colors.background,

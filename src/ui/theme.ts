@@ -60,6 +60,12 @@ export const paperTheme: MD3Theme = {
   },
 };
 
+/** The same theme with every Paper animation at zero length, for motion reduced. */
+export const calmPaperTheme: MD3Theme = {
+  ...paperTheme,
+  animation: { ...paperTheme.animation, scale: 0 },
+};
+
 export const navigationTheme: NavigationTheme = {
   ...NavigationDark,
   dark: true,

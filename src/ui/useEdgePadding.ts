@@ -1,4 +1,12 @@
+import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/**
+ * The widest a screen's content grows: on a tablet or a phone on its side,
+ * lines of a card across the whole screen are too long to read, and a row's
+ * button too far from its name.
+ */
+export const MAX_CONTENT_WIDTH = 720;
 
 export type EdgePadding = {
   paddingTop: number;
@@ -11,15 +19,19 @@ export type EdgePadding = {
  * Padding for a screen body's scrolling content: the app draws under the
  * system bars (Android edge to edge), so the navigation bar's height is added
  * at the bottom, to let the last rows scroll above it, and any side inset at
- * the sides. The top bar already keeps clear of the status bar. Insets are
- * physical sides, and so is this padding.
+ * the sides; on a wide screen, what keeps the content to `MAX_CONTENT_WIDTH`
+ * in the middle. The top bar already keeps clear of the status bar. Insets
+ * are physical sides, and so is this padding.
  */
 export function useEdgePadding(padding: number): EdgePadding {
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const room = width - insets.left - insets.right - 2 * padding;
+  const centre = Math.max(0, (room - MAX_CONTENT_WIDTH) / 2);
   return {
     paddingTop: padding,
     paddingBottom: padding + insets.bottom,
-    paddingLeft: padding + insets.left,
-    paddingRight: padding + insets.right,
+    paddingLeft: padding + insets.left + centre,
+    paddingRight: padding + insets.right + centre,
   };
 }

@@ -1,0 +1,103 @@
+import type { Page } from '@playwright/test';
+
+import { test } from './camera';
+import { expect, openApp, seedPrefs, shown, storeOf } from './fixtures';
+import { openPosterScan, posterQr } from './scanning';
+
+// With the browser's prefers-reduced-motion (Android's "Remove animations"
+// reaches the app the same way, through React Native's AccessibilityInfo),
+// nothing slides, fades or ripples. Each check runs both ways: without the
+// setting the same probe sees the motion, so a probe that saw nothing
+// anywhere could not pass.
+
+declare global {
+  interface Window {
+    __e2eOpacities?: Record<string, number[]>;
+  }
+}
+
+/**
+ * Records, frame by frame from now on, the opacity of each element that
+ * matches `selector` (keyed by its selector), from the moment it is added.
+ */
+async function watchOpacity(page: Page, selector: string): Promise<() => Promise<number[]>> {
+  await page.evaluate((selector) => {
+    const seen = (window.__e2eOpacities ??= {});
+    const list: number[] = (seen[selector] = []);
+    const read = () => {
+      for (const el of Array.from(document.querySelectorAll(selector)))
+        list.push(parseFloat(getComputedStyle(el).opacity));
+    };
+    // At insertion, before the first paint, and then every frame.
+    new MutationObserver(read).observe(document.body, { childList: true, subtree: true });
+    const frame = () => {
+      read();
+      requestAnimationFrame(frame);
+    };
+    frame();
+  }, selector);
+  return () => page.evaluate((selector) => window.__e2eOpacities?.[selector] ?? [], selector);
+}
+
+/** Counts the ripples drawn from now on (Paper draws each as an element of its own). */
+async function watchRipples(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __e2eRipples?: number };
+    w.__e2eRipples = 0;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of Array.from(r.addedNodes))
+          if (n instanceof Element && n.matches('[data-paper-ripple]'))
+            w.__e2eRipples = (w.__e2eRipples ?? 0) + 1;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { __e2eRipples?: number }).__e2eRipples ?? 0);
+}
+
+for (const reduced of [false, true]) {
+  const asked = reduced ? 'with less motion asked for' : 'without';
+  test.describe(asked, () => {
+    test.use({ reducedMotion: reduced ? 'reduce' : 'no-preference' });
+
+    test(`a message bar ${reduced ? 'stands at once' : 'fades in'}`, async ({ page, camera }) => {
+      await openPosterScan(page);
+      const opacities = await watchOpacity(page, '[data-testid="message-bar"]');
+      await camera.show(posterQr('https://example.com/hello'));
+      await expect(page.getByTestId('message-bar')).toBeVisible();
+      await page.waitForTimeout(400);
+      const seen = await opacities();
+      expect(seen.length).toBeGreaterThan(0);
+      if (reduced)
+        expect(
+          seen.every((o) => o === 1),
+          `opacities ${seen.join(' ')}`,
+        ).toBe(true);
+      else expect(Math.min(...seen)).toBeLessThan(0.5);
+    });
+
+    test(`a press ${reduced ? 'does not ripple or fade' : 'ripples, the back control fades'}`, async ({
+      page,
+      demo,
+    }) => {
+      await seedPrefs(page, { stores: [storeOf(demo, 0)], current: 0 });
+      await openApp(page);
+      const ripples = await watchRipples(page);
+      await shown(page, 'home-search').click();
+      await expect(shown(page, 'search-input')).toBeVisible();
+      expect(await ripples()).toBe(reduced ? 0 : 1);
+
+      const back = await watchOpacity(page, '[data-testid="header-back"]');
+      const box = await shown(page, 'header-back').boundingBox();
+      if (!box) throw new Error('no back control');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(100);
+      const pressed = Math.min(...(await back()));
+      await page.mouse.up();
+      await expect(shown(page, 'home-scan')).toBeVisible();
+      if (reduced) expect(pressed).toBe(1);
+      else expect(pressed).toBeLessThan(1);
+    });
+  });
+}
