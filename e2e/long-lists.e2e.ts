@@ -114,18 +114,36 @@ async function expectChosen(page: Page, index: number): Promise<void> {
 }
 
 test.describe('a thousand saved stores, by keyboard', () => {
-  test('End held from the first row brings the last store into view, which reads as itself; Home goes back', async ({
+  test('End goes to the last store, which comes into view and reads as itself; Home goes back', async ({
     page,
   }) => {
     await openStores(page, 1000);
     await shown(page, 'store-row-0').focus();
-    await holdKey(page, 'End', shown(page, 'store-row-999'));
+    await page.keyboard.press('End');
+    // The list builds the rows between as it goes: it takes a few seconds, not a thousand presses.
+    await expect(shown(page, 'store-row-999')).toBeFocused({ timeout: 20_000 });
     await expectLastStore(page, 1000);
-    // The focused row stays built, far as it is from the screen.
+    // Past the last, round to the first, as in a short list.
+    await page.keyboard.press('ArrowDown');
     await expect(shown(page, 'store-row-0')).toBeFocused();
-    await holdKey(page, 'Home', shown(page, 'store-row-0'));
+    await page.keyboard.press('ArrowUp');
+    await expect(shown(page, 'store-row-999')).toBeFocused({ timeout: 20_000 });
+    await page.keyboard.press('Home');
+    await expect(shown(page, 'store-row-0')).toBeFocused();
+    await expect(shown(page, 'store-row-0')).toBeInViewport();
     await page.keyboard.press('Enter');
     await expectChosen(page, 0);
+  });
+
+  test('the down arrow walks past the rows built at first into the ones the list builds next', async ({
+    page,
+  }) => {
+    await openStores(page, 1000);
+    await shown(page, 'store-row-0').focus();
+    for (let i = 0; i < 80; i++) await page.keyboard.press('ArrowDown');
+    await expect(shown(page, 'store-row-80')).toBeFocused();
+    await expect(shown(page, 'store-row-80')).toBeInViewport();
+    expect(await plainText(shown(page, 'store-row-80'))).toBe(nameOf(80));
   });
 });
 

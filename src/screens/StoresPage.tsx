@@ -16,7 +16,7 @@ import { useTr } from '../i18n/language';
 import { afterNextPaint } from '../lib/afterPaint';
 import { type ScreenProps, useStillShown } from '../navigation/navigation';
 import { useTitle } from '../navigation/useTitle';
-import { moveFocusByArrows } from '../ui/arrowFocus';
+import { arrowTarget } from '../ui/arrowFocus';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { useEdgePadding } from '../ui/useEdgePadding';
 import { ROW_HEIGHT, StoreRow } from './StoreRow';
@@ -30,6 +30,7 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
   const [question, setQuestion] = useState<Question | null>(null);
   const stillShown = useStillShown();
   const group = useRef<View>(null);
+  const list = useRef<FlatList<Store>>(null);
   const dir = useDirection();
   useTitle(tr('stores'));
   // The rows keep their own padding; the last one scrolls above the navigation bar.
@@ -101,11 +102,21 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
         style={styles.group}
         testID="stores-group"
         {...({
-          onKeyDown: (e: KeyboardEvent) => moveFocusByArrows(e, 'radio', dir === 'rtl'),
+          onKeyDown: (e: KeyboardEvent) => {
+            // The rows near the screen are all that is built: the keys count the stores
+            // themselves and bring the one they go to into view.
+            const at = rowIndexOf(e.target);
+            const to =
+              at === null ? null : arrowTarget(e.key, at, stores.length, 'radio', dir === 'rtl');
+            if (to === null) return;
+            e.preventDefault();
+            focusRow(group.current, list.current, to);
+          },
         } as object)}
       >
         {/* Only the rows near the screen are built, so 10,000 stores open as fast as ten. */}
         <FlatList
+          ref={list}
           data={stores}
           // `remove` takes a store out of the same array: the change count tells the list.
           extraData={changes}
@@ -116,6 +127,10 @@ export function StoresPage({ navigation }: ScreenProps<'Stores'>) {
           // Off-screen rows stay attached (Android detaches them by default), so TalkBack
           // and a keyboard move to the next one; the window keeps them few.
           removeClippedSubviews={false}
+          // A row not measured yet: to where it would stand at the rows' average height.
+          onScrollToIndexFailed={({ index, averageItemLength }) =>
+            list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false })
+          }
           contentContainerStyle={edges}
           testID="stores-list"
         />
@@ -141,6 +156,36 @@ const WINDOW = 3;
 // row in the place of a store just forgotten stays, and with it the keyboard
 // focus that the dialog gives back, now on the next store.
 const keyOf = (_: Store, i: number) => String(i);
+
+const ROW_ID = /^store-row-(\d+)$/;
+
+/** The index of the store row an event came from, or null. */
+function rowIndexOf(target: EventTarget | null): number | null {
+  const id = (target as HTMLElement | null)?.getAttribute?.('data-testid') ?? '';
+  const match = ROW_ID.exec(id);
+  return match ? Number(match[1]) : null;
+}
+
+/** Focuses the radio of row `index` (web), bringing it into the list's built rows first. */
+function focusRow(group: View | null, list: FlatList<Store> | null, index: number): void {
+  const node = group as unknown as HTMLElement | null;
+  if (!node) return;
+  const find = () => node.querySelector<HTMLElement>(`[data-testid="store-row-${index}"]`);
+  // A row not built yet is reached frame by frame: the list goes to where it
+  // would stand, builds and measures the rows there, and then finds it.
+  let frames = 0;
+  const step = () => {
+    const row = find();
+    if (row) {
+      row.focus();
+      return;
+    }
+    if (++frames > 1200) return;
+    list?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
+    requestAnimationFrame(step);
+  };
+  step();
+}
 
 /**
  * On the web, when the focus has gone with a row: to the marked store's radio,

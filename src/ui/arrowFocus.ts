@@ -14,14 +14,30 @@ export function moveFocusByArrows(
   );
   const at = all.indexOf(e.target as HTMLElement);
   if (at === -1) return;
-  const next = role === 'radio' ? (rtl ? 'ArrowLeft' : 'ArrowRight') : null;
-  const previous = role === 'radio' ? (rtl ? 'ArrowRight' : 'ArrowLeft') : null;
-  let to: number;
-  if (e.key === 'ArrowDown' || e.key === next) to = (at + 1) % all.length;
-  else if (e.key === 'ArrowUp' || e.key === previous) to = (at - 1 + all.length) % all.length;
-  else if (e.key === 'Home') to = 0;
-  else if (e.key === 'End') to = all.length - 1;
-  else return;
+  const to = arrowTarget(e.key, at, all.length, role, rtl);
+  if (to === null) return;
   e.preventDefault();
   all[to].focus();
+}
+
+/**
+ * Where a key moves the focus in a group of `count` choices from the one at
+ * `at`: the next or the previous, round the group, or an end; null for a key
+ * that moves nothing. For a list that builds only the rows near the screen,
+ * which counts its choices itself.
+ */
+export function arrowTarget(
+  key: string,
+  at: number,
+  count: number,
+  role: 'radio' | 'option',
+  rtl: boolean = false,
+): number | null {
+  const next = role === 'radio' ? (rtl ? 'ArrowLeft' : 'ArrowRight') : null;
+  const previous = role === 'radio' ? (rtl ? 'ArrowRight' : 'ArrowLeft') : null;
+  if (key === 'ArrowDown' || key === next) return (at + 1) % count;
+  if (key === 'ArrowUp' || key === previous) return (at - 1 + count) % count;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return null;
 }
