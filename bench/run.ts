@@ -354,8 +354,8 @@ function scanRows(a: StagesStat, r: StagesStat): Row[] {
       '  reply → card painted',
       a.replyToCard,
       r.replyToCard,
-      '≤ 12 ms',
-      atMost(12)(central(a.replyToCard)),
+      '≤ 10 ms',
+      atMost(10)(central(a.replyToCard)),
     ),
     timingRow('    reply → card in the document', a.replyToCardInDom, r.replyToCardInDom),
   ];
@@ -403,7 +403,7 @@ function sizeRow(metric: string, appBytes: number, blankBytes: number, limit: nu
 function sizeRows(sizes: Sizes): Row[] {
   const { appAndroid, blankAndroid, appWeb, blankWeb, appWebShipped } = sizes;
   return [
-    sizeRow('Android JS bundle plus assets', appAndroid.totalBytes, blankAndroid.totalBytes, 1.5),
+    sizeRow('Android JS bundle plus assets', appAndroid.totalBytes, blankAndroid.totalBytes, 1.35),
     sizeRow('  Hermes bundle', appAndroid.bundle.bytes, blankAndroid.bundle.bytes, null),
     sizeRow(
       `  assets (${appAndroid.assets.length} files; blank ${blankAndroid.assets.length})`,
@@ -419,7 +419,7 @@ function sizeRows(sizes: Sizes): Row[] {
       'web initial JS (before any lazy chunk)',
       appWeb.initialBytes,
       blankWeb.initialBytes,
-      2.5,
+      2,
     ),
     ...appWeb.lazy.map((chunk) =>
       sizeRow(`  lazy chunk ${chunk.file.split('/').pop()}`, chunk.bytes, 0, null),
@@ -434,7 +434,7 @@ function sizeRows(sizes: Sizes): Row[] {
 
 /** Lighthouse rows: Home on a first start against the blank app. */
 function lighthouseRows(lh: LighthouseResults): Row[] {
-  type LhFigure = 'interactive' | 'blocking' | 'bytes';
+  type LhFigure = 'interactive' | 'blocking' | 'bytes' | 'fcp';
   const lhStat = (name: string, key: LhFigure) => stat(lh[name].map((m) => m[key]));
   const lhRow = (metric: string, unit: string, key: LhFigure, limit: number | null): Row => {
     const appV = lhStat('app', key);
@@ -452,9 +452,10 @@ function lighthouseRows(lh: LighthouseResults): Row[] {
     };
   };
   return [
-    lhRow('Lighthouse, Home, first start: time to interactive', 'ms', 'interactive', 1.5),
+    lhRow('Lighthouse, Home, first start: time to interactive', 'ms', 'interactive', 1.3),
+    lhRow('  first contentful paint', 'ms', 'fcp', 1.3),
     lhRow('  total blocking time', 'ms', 'blocking', null),
-    lhRow('  bytes transferred', 'bytes', 'bytes', 2.5),
+    lhRow('  bytes transferred', 'bytes', 'bytes', 2),
   ];
 }
 
@@ -497,7 +498,27 @@ function coldStartRows(starts: ColdStarts): Row[] {
   return rows;
 }
 
-/** Heap rows: growth over the app's scan cycles, DOM counters, camera tracks left live. */
+/**
+ * The page's own JS values, from the heap snapshots at both ends, per cycle:
+ * what the app keeps. V8's compiled code and the browser's records grow with
+ * what the engine optimises and caches, which is not the app's to hold.
+ */
+function ownValuesRow(h0: HeapPoint, h1: HeapPoint, cyclesBetween: number, label: string): Row {
+  const perCycle =
+    h0.kinds && h1.kinds && cyclesBetween > 0
+      ? (h1.kinds.js - h0.kinds.js) / 1024 / cyclesBetween
+      : null;
+  return {
+    metric: `JS heap: the page's own values, ${label} (heap snapshots)`,
+    unit: 'KiB a cycle',
+    app: perCycle,
+    reference: null,
+    ratio: null,
+    target: '≤ 0.5 KiB a cycle',
+    met: perCycle !== null && perCycle <= 0.5,
+  };
+}
+
 /** Where the growth lies, from the heap snapshots at both ends: V8's code and the browser's records are not the app's. */
 function heapKindRows(h0: HeapPoint, h1: HeapPoint): Row[] {
   if (!h0.kinds || !h1.kinds) return [];
@@ -506,7 +527,7 @@ function heapKindRows(h0: HeapPoint, h1: HeapPoint): Row[] {
   const change = (a: number, b: number) =>
     `${b >= a ? '+' : '−'}${(Math.abs(b - a) / 1024).toFixed(0)} KiB`;
   const row = (metric: string, key: keyof HeapKinds): Row => ({
-    metric: `  ${metric}`,
+    metric: `    ${metric}`,
     unit: '',
     app: change(k0[key], k1[key]),
     reference: null,
@@ -521,6 +542,7 @@ function heapKindRows(h0: HeapPoint, h1: HeapPoint): Row[] {
   ];
 }
 
+/** Heap rows: what the page keeps over the app's scan cycles, the whole heap, DOM counters, camera tracks left live. */
 function heapRows(scans: ScanRuns, options: Options): Row[] {
   const { app, reference: ref } = scans;
   const { heapFrom, cycles } = options;
@@ -528,14 +550,15 @@ function heapRows(scans: ScanRuns, options: Options): Row[] {
   const h1 = app.heap[cycles];
   const growth = ((h1.usedSize - h0.usedSize) / h0.usedSize) * 100;
   return [
+    ownValuesRow(h0, h1, cycles - heapFrom, `cycle ${heapFrom} → ${cycles}`),
     {
-      metric: `JS heap growth, cycle ${heapFrom} → ${cycles} (after GC)`,
+      metric: `  JS heap growth, all of it, cycle ${heapFrom} → ${cycles} (after GC)`,
       unit: '%',
       app: growth,
       reference: null,
       ratio: null,
-      target: '< 5 %',
-      met: growth < 5,
+      target: '',
+      met: null,
     },
     ...heapKindRows(h0, h1),
     {
