@@ -16,7 +16,7 @@ import {
   type RootStackParamList,
   type ScreenProps,
 } from '../navigation/navigation';
-import { Home } from '../screens/Home';
+import { Home, homeOptions } from '../screens/Home';
 import { AnnouncerHost } from '../ui/Announcer';
 import AppIcon from '../ui/AppIcon';
 import { MessageBarHost } from '../ui/MessageBar';
@@ -137,7 +137,7 @@ export function PriceCheckApp({ productScan = ProductScan.Screen, openOn }: Prop
                   animation: calm ? 'none' : 'default',
                 }}
               >
-                <Stack.Screen name="Home" component={Home} />
+                <Stack.Screen name="Home" component={Home} options={homeOptions} />
                 <Stack.Screen name="PosterScan" component={PosterScan.Screen} />
                 <Stack.Screen
                   name="ProductScan"

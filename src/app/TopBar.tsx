@@ -24,6 +24,8 @@ export const TopBar = memo(function TopBar({ options, route, back }: NativeStack
     <View ref={bar} role="banner">
       <Header
         title={getHeaderTitle(options, route.name)}
+        // A screen that draws its own title (Home) gives it with its options.
+        headerTitle={typeof options.headerTitle === 'function' ? options.headerTitle : undefined}
         back={back}
         // Named in the display language: the toolkit's own name is the screen
         // below's title and the English "back". Not faded on a press with

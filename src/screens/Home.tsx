@@ -1,11 +1,12 @@
-import { useLayoutEffect } from 'react';
+import { HeaderTitle } from '@react-navigation/elements';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, TouchableRipple } from 'react-native-paper';
 
 import type { Store } from '../api/Store';
 import { useStores } from '../api/useStores';
-import { useTr } from '../i18n/language';
-import { hold, open, type ScreenProps } from '../navigation/navigation';
+import { type Translate, useTr } from '../i18n/language';
+import { hold, navigationRef, open, type ScreenProps } from '../navigation/navigation';
 import { useTitle } from '../navigation/useTitle';
 import { AppButton } from '../ui/AppButton';
 import AppIcon from '../ui/AppIcon';
@@ -15,12 +16,58 @@ import { colors, paperTheme, spacing } from '../ui/theme';
 import { ToolButton } from '../ui/ToolButton';
 import { useEdgePadding } from '../ui/useEdgePadding';
 
+function homeTitle(store: Store | null, tr: Translate): string {
+  return store && store.name !== '' ? store.name : tr('app');
+}
+
+// A second tap before the first screen is up would open it twice.
+const homeOnTop = () => navigationRef.getCurrentRoute()?.name === 'Home';
+
+/** Home's title in its top bar: the selected store's name. */
+function HomeTitle(props: React.ComponentProps<typeof HeaderTitle>) {
+  const { store } = useStores();
+  const tr = useTr();
+  return <HeaderTitle {...props}>{homeTitle(store, tr)}</HeaderTitle>;
+}
+
+/** Home's top bar buttons: the stores (while there are any) and the settings. */
+function HomeActions() {
+  const { stores } = useStores();
+  const tr = useTr();
+  return (
+    <View style={styles.actions}>
+      {stores.length > 0 && (
+        <ToolButton
+          icon={icons.store}
+          tooltip={tr('stores')}
+          onPress={() => homeOnTop() && open('Stores')}
+          testID="home-stores"
+        />
+      )}
+      <ToolButton
+        icon={icons.settings}
+        tooltip={tr('settings')}
+        onPress={() => homeOnTop() && open('Settings')}
+        testID="home-settings"
+      />
+    </View>
+  );
+}
+
+/**
+ * Home's top bar, given with the screen: its title and buttons are in the
+ * first frame (the web page's, rendered ahead, too), not added after it.
+ */
+export const homeOptions: NativeStackNavigationOptions = {
+  headerTitle: (props) => <HomeTitle {...props} />,
+  headerRight: () => <HomeActions />,
+};
+
 /** The start screen: the selected store and the way into every other screen. */
 export function Home({ navigation }: ScreenProps<'Home'>) {
   // Builds again when a screen on top adds, chooses or forgets a store, or picks a language.
-  const { store, stores } = useStores();
+  const { store } = useStores();
   const tr = useTr();
-  const hasStores = stores.length > 0;
   const edges = useEdgePadding(spacing.md);
 
   // A second tap before the first screen is up would open it twice.
@@ -28,34 +75,9 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
   const _scan = (s: Store) => onTop() && open('ProductScan', { store: hold(s), connected: false });
   const _search = (s: Store) => onTop() && open('Search', { store: hold(s) });
   const _addStore = () => onTop() && open('PosterScan');
-  const _stores = () => onTop() && open('Stores');
-  const _settings = () => onTop() && open('Settings');
 
-  useTitle(store && store.name !== '' ? store.name : tr('app'));
-  const storesTip = tr('stores');
-  const settingsTip = tr('settings');
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: () => (
-        <View style={styles.actions}>
-          {hasStores && (
-            <ToolButton
-              icon={icons.store}
-              tooltip={storesTip}
-              onPress={_stores}
-              testID="home-stores"
-            />
-          )}
-          <ToolButton
-            icon={icons.settings}
-            tooltip={settingsTip}
-            onPress={_settings}
-            testID="home-settings"
-          />
-        </View>
-      ),
-    });
-  });
+  // Also the back label of the screens above; the bar draws it with HomeTitle.
+  useTitle(homeTitle(store, tr));
 
   if (!store) {
     return (
