@@ -46,6 +46,12 @@ export function exportWeb() {
     },
   );
   if (run.status !== 0) throw new Error(`expo export -p web failed (${run.signal ?? run.status})`);
+  // Home's first frame into the page, from the bundle just built.
+  const frames = spawnSync(process.execPath, [join(ROOT, 'scripts/first-frame.mjs'), OUT], {
+    stdio: 'inherit',
+  });
+  if (frames.status !== 0)
+    throw new Error(`scripts/first-frame.mjs failed (${frames.signal ?? frames.status})`);
 }
 
 // What the web bundle is made from, this file's export settings among them.
@@ -60,6 +66,7 @@ const INPUT_FILES = [
   'metro.config.js',
   'tsconfig.json',
   'scripts/copy-wasm.mjs',
+  'scripts/first-frame.mjs',
   'scripts/web-build.mjs',
 ];
 const INPUT_DIRS = ['src', 'assets', 'web', 'plugins'];

@@ -13,8 +13,10 @@ export type StoreList = {
   readonly changes: number;
 };
 
+const changes = () => api.changes;
+
 /** The store list of `api` as it stands at this build; the screen builds again after every change. */
 export function useStores(): StoreList {
-  const changes = useSyncExternalStore(api.subscribe, () => api.changes);
-  return { stores: api.stores, store: api.store, selected: api.selected, changes };
+  const changed = useSyncExternalStore(api.subscribe, changes, changes);
+  return { stores: api.stores, store: api.store, selected: api.selected, changes: changed };
 }

@@ -1,7 +1,7 @@
 import { getHeaderTitle, Header, HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { memo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { ownLineSide, useDirection } from '../i18n/direction';
 import { useTr } from '../i18n/language';
@@ -84,6 +84,9 @@ function sameEntries(a: object, b: object): boolean {
 
 const styles = StyleSheet.create({
   back: { minWidth: 48, minHeight: 48, justifyContent: 'center' },
-  title: { flexShrink: 1 },
+  // The toolkit also caps the title at the width it has measured, which the
+  // page's first frame, laid out before any measuring, cannot know; the row's
+  // own shrinking keeps the title inside it.
+  title: Platform.select({ web: { flexShrink: 1, maxWidth: '100%' }, default: { flexShrink: 1 } }),
   end: { flexBasis: 'auto', flexShrink: 0 },
 });

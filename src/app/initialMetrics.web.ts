@@ -30,4 +30,18 @@ function measure(): Metrics | null {
 
 const measured = measure();
 
-export const initialMetrics = (() => measured) satisfies InitialMetrics;
+/**
+ * What the page's first frame, rendered ahead of the script, was laid out
+ * with: no insets, as a browser tab has them without viewport-fit=cover. The
+ * render that takes that frame over must build the same; the provider then
+ * measures and moves anything the real insets change.
+ */
+const FIRST_FRAME: Metrics = {
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+};
+
+export const initialMetrics = (() =>
+  globalThis.__EXPO_ROUTER_HYDRATE__ || !measured
+    ? FIRST_FRAME
+    : measured) satisfies InitialMetrics;

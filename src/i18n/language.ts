@@ -36,7 +36,7 @@ export function applyLanguage(): void {
 
 /** The display language, for a component: it builds again when the language changes. */
 export function useLanguage(): Lang {
-  return useSyncExternalStore(subscribe, currentLang);
+  return useSyncExternalStore(subscribe, currentLang, currentLang);
 }
 
 /** Looks a text up by key, with exactly as many arguments as its placeholders. */

@@ -1,6 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { platformStorage, readAtOnce } from './platformStorage';
+import type { PlatformStorage } from './types';
 
-type Storage = Pick<typeof AsyncStorage, 'getAllKeys' | 'multiGet' | 'setItem'>;
+type Storage = PlatformStorage;
 
 /** Every saved preference and the kind of its value. */
 export interface PrefValues {
@@ -39,7 +40,7 @@ export class Prefs {
   ) {}
 
   /** Opens the platform store; when it cannot be read, an in-memory one for this run. */
-  static async open(storage: Storage = AsyncStorage): Promise<Prefs> {
+  static async open(storage: Storage = platformStorage): Promise<Prefs> {
     try {
       const keys = await storage.getAllKeys();
       const pairs = await storage.multiGet(keys);
@@ -49,6 +50,15 @@ export class Prefs {
     } catch {
       return Prefs.memory();
     }
+  }
+
+  /**
+   * The platform store read at once, where the platform can (the browser's);
+   * null where it cannot, and start-up then waits for `open`.
+   */
+  static openNow(): Prefs | null {
+    const values = readAtOnce();
+    return values && new Prefs(values, platformStorage);
   }
 
   static memory(): Prefs {
