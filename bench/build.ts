@@ -15,6 +15,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
+import { writeFirstFrames } from '../scripts/first-frame.mjs';
 import {
   OUT as APP_WEB,
   ROOT,
@@ -230,7 +231,12 @@ export async function buildAll({ breakdown }: { breakdown: boolean }): Promise<B
     exportEach(blank, [], join(logs, 'blank')),
     appMaps
       ? Promise.all([
-          exportEach(appMaps, mapArgs, join(logs, 'app-maps'), APP_WEB_ENV),
+          // With Home's first frames in its page, as the shipped export has them
+          // (scripts/web-build.mjs), for the start-up trace.
+          exportEach(appMaps, mapArgs, join(logs, 'app-maps'), APP_WEB_ENV).then(async (out) => {
+            await writeFirstFrames(out.web);
+            return out;
+          }),
           (async () => {
             const blankMaps = join(WORK, 'blank-maps');
             rmSync(blankMaps, { recursive: true, force: true });

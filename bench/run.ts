@@ -47,6 +47,7 @@ import {
   seededStores,
 } from './measure';
 import { central, markdownTable, ratioOf, type Row, type Stat, stat, table } from './stats';
+import { type StartupTrace, startupTrace } from './trace';
 
 // --- options ---
 
@@ -266,6 +267,50 @@ async function measureLighthouse(
         `  ${name} ${n}: time to interactive ${(m.interactive / 1000).toFixed(1)} s, ${(m.bytes / 1e6).toFixed(2)} MB`,
       ),
   );
+}
+
+type StartupTraces = { first: StartupTrace; threeStores: StartupTrace } | null;
+
+/**
+ * CPU profiles of cold starts of the source-mapped copy of the app (built
+ * alike, with the same first frames): what runs before Home takes a click.
+ * Printed after the table; none without the copy (--no-breakdown).
+ */
+async function measureStartupTraces(
+  browser: Browser,
+  builds: Builds,
+  demo: DemoStore,
+  runs: number,
+): Promise<StartupTraces> {
+  if (!builds.maps) return null;
+  const dist = builds.maps.app.web;
+  const server = await serveWeb({ root: dist });
+  try {
+    log(`start-up traces (CPU profiles), ${runs} runs each`);
+    const trace = (seed: [string, string][], button: string) =>
+      startupTrace(browser, { url: server.url, dist, seed, button, next: 'scan-frame', runs });
+    return {
+      first: await trace([], 'home-add-store'),
+      threeStores: await trace(seededStores(demo, 3), 'home-scan'),
+    };
+  } finally {
+    await server.close();
+  }
+}
+
+function printStartupTraces(traces: StartupTraces): void {
+  if (!traces) return;
+  for (const [name, trace] of [
+    ['first start', traces.first],
+    ['three saved stores', traces.threeStores],
+  ] as const) {
+    console.log(
+      `what the page's main thread does before Home takes a click, ${name} (CPU profiles, median of ${trace.runs}; click at ${trace.clickAt.toFixed(0)} ms, ${trace.busyMs.toFixed(0)} ms busy before it):`,
+    );
+    for (const item of trace.items.slice(0, 15))
+      console.log(`  ${item.ms.toFixed(1).padStart(6)} ms  ${item.what}`);
+  }
+  console.log();
 }
 
 /** Peak heap decoding a reply at the size bound, in a Node process of its own, with a heap that nothing else has touched. */
@@ -673,6 +718,7 @@ interface BenchResult {
   };
   heap: ScanRun['heap'];
   coldStart: ColdStarts;
+  startupTraces: StartupTraces;
   lighthouse: LighthouseResults;
   sizes: Sizes;
   breakdown: Breakdown | null;
@@ -733,6 +779,7 @@ async function main(options: Options): Promise<void> {
     const scans = await measureScans(browser, servers, demo, options);
     const starts = await measureColdStarts(browser, servers, demo, options.runs);
     const lh = await measureLighthouse(chromiumPath, servers, options.lighthouseRuns);
+    const traces = await measureStartupTraces(browser, builds, demo, Math.min(options.runs, 9));
     const decoding = measureDecodingHeap();
     const lists = await measureLists(browser, servers.app.url, LIST_RUNS, log);
 
@@ -752,6 +799,7 @@ async function main(options: Options): Promise<void> {
     writeTables(rows, summaryLine(rows, options, loadAtStart, browser.version()));
     printBreakdown(breakdown);
     printLargestTransfers(lh);
+    printStartupTraces(traces);
 
     const result: BenchResult = {
       when: new Date().toISOString(),
@@ -775,6 +823,7 @@ async function main(options: Options): Promise<void> {
       },
       heap: scans.app.heap,
       coldStart: starts,
+      startupTraces: traces,
       lighthouse: lh,
       sizes,
       breakdown,
