@@ -460,6 +460,8 @@ export interface StartMarks {
   fcp: number;
   /** The main button appeared. */
   buttonAt: number;
+  /** The app's script has taken the button over: React's props are on its element (hydrated, or rendered). */
+  liveAt: number;
   /** The click on it that led to the next screen. */
   clickAt: number;
   /** The next screen appeared. */
@@ -478,7 +480,7 @@ declare global {
  * as it appears and again every 250 ms until the next screen shows.
  */
 export function startInitScript(options: { button: string | null; next: string | null }): void {
-  const marks: StartMarks = { fcp: 0, buttonAt: 0, clickAt: 0, navigatedAt: 0 };
+  const marks: StartMarks = { fcp: 0, buttonAt: 0, liveAt: 0, clickAt: 0, navigatedAt: 0 };
   window.__benchStart = marks;
   let onPaint = () => {};
   new PerformanceObserver((list) => {
@@ -520,27 +522,29 @@ export function startInitScript(options: { button: string | null; next: string |
     el.dispatchEvent(new MouseEvent('mouseup', { ...at, button: 0, buttons: 0 }));
     el.dispatchEvent(new MouseEvent('click', { ...at, button: 0, buttons: 0 }));
   };
+  // Looked at once a frame, before its paint, not on every change of the
+  // page: reading the layout mid-render would force work the page never does.
   const step = () => {
-    if (marks.navigatedAt !== 0) return;
-    if (visible(next)) {
+    if (marks.navigatedAt !== 0 || marks.fcp === 0) return;
+    const owned = document.querySelector(`[data-testid="${button}"]`);
+    if (marks.liveAt === 0 && owned && Object.keys(owned).some((k) => k.startsWith('__reactProps')))
+      marks.liveAt = performance.now();
+    if (lastClick !== 0 && visible(next)) {
       marks.navigatedAt = performance.now();
       marks.clickAt = lastClick;
       return;
     }
     const el = visible(button);
     // Interactive means painted and taking clicks.
-    if (!el || marks.fcp === 0) return;
+    if (!el) return;
     if (marks.buttonAt === 0) marks.buttonAt = performance.now();
     // Another try only when the last one has had time to lead somewhere.
     if (lastClick === 0 || performance.now() - lastClick > RETRY_MS) click(el);
   };
   onPaint = step;
-  const observer = new MutationObserver(step);
   const tick = () => {
     step();
     if (marks.navigatedAt === 0) requestAnimationFrame(tick);
-    else observer.disconnect();
   };
-  observer.observe(document, { childList: true, subtree: true });
   requestAnimationFrame(tick);
 }

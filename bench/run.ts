@@ -534,6 +534,14 @@ function coldStartRows(starts: ColdStarts): Row[] {
         '(blank)',
       ),
       timingRow(
+        `  ${name}: the app's script live on Home (its elements React's)`,
+        stat(list.map((s) => s.liveAt)),
+        blankFcp,
+        '',
+        null,
+        '(blank FCP)',
+      ),
+      timingRow(
         `  ${name}: click → next screen shown`,
         stat(list.map((s) => s.navigatedAt - s.clickAt)),
         null,

@@ -156,9 +156,9 @@ function tally(
         }
       }
       const own = sourceOf(leaf);
-      const running = own
-        ? nameOf(own)
-        : `${fn || '(native)'} from ${parent.get(leaf) !== undefined && sourceOf(parent.get(leaf)!) ? nameOf(sourceOf(parent.get(leaf)!)!) : '?'}`;
+      const { url } = nodes.get(leaf)!.callFrame;
+      // Scripts without an address are the bench's own (init scripts, its polling).
+      const running = own ? nameOf(own) : url === '' ? "the bench's in-page scripts" : fn;
       // The entry's factory is the start-up itself (main): what it calls is named instead.
       if (factory && !/(^|\/)index\.ts$/.test(factory)) key = `module factory: ${nameOf(factory)}`;
       else if (factory) key = `start-up, in ${running}`;
