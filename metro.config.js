@@ -5,15 +5,6 @@ const { leftOutOnAndroid, leftOutOnWeb } = require('./plugins/left-out');
 
 const config = getDefaultConfig(__dirname);
 
-// react-native-paper requires the full MaterialCommunityIcons set (under either
-// name); the app's own subset (src/ui/AppIcon.ts) stands in for it, which keeps
-// the set's 185 KiB glyph map and 1.3 MB font out of both builds.
-const FULL_SET = [
-  '@expo/vector-icons/MaterialCommunityIcons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-];
-const SUBSET = path.join(__dirname, 'src/ui/AppIcon.ts');
-
 // Pictures of @react-navigation/elements that nothing draws outside iOS: the
 // header search bar's (the app's top bar has none) and the mask behind the
 // back button's label (Android and the web show no label). Every module that
@@ -43,7 +34,6 @@ const NOT_USED_ON_WEB_FILES = ['AnimatedFlatList.js', 'AnimatedSectionList.js'];
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (FULL_SET.includes(moduleName)) return { type: 'sourceFile', filePath: SUBSET };
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (platform !== 'ios' && resolution.type === 'assetFiles') {
     const file = resolution.filePaths[0];

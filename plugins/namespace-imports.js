@@ -1,8 +1,8 @@
 // On the web export: `import * as NS from 'm'` that is only ever read as
 // `NS.name` becomes `import { name } from 'm'`. Expo's tree shaking keeps
-// every export of a module imported as a namespace, and react-native-paper's
-// shadow.js reads one colour of its 250-colour table that way, which put the
-// whole table into the first download. Any other use of NS (passed on,
+// every export of a module imported as a namespace, so a library that reads
+// one entry of a large table that way would put the whole table into the
+// first download. Any other use of NS (passed on,
 // computed keys, calls with NS as `this`) leaves the import as it is.
 
 /** The member names read from the namespace binding, or null when some other use needs the object. */

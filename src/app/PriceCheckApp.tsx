@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Store } from '../api/Store';
@@ -18,11 +17,11 @@ import {
 } from '../navigation/navigation';
 import { Home, homeOptions } from '../screens/Home';
 import { AnnouncerHost } from '../ui/Announcer';
-import AppIcon from '../ui/AppIcon';
 import { MessageBarHost } from '../ui/MessageBar';
 import { useReducedMotion } from '../ui/motion';
+import { PortalHost } from '../ui/Portal';
 import { TapGuardRoot, TapGuardScreen } from '../ui/TapGuard';
-import { calmPaperTheme, colors, navigationTheme, paperTheme, TITLE } from '../ui/theme';
+import { colors, navigationTheme, TITLE } from '../ui/theme';
 import { followBrowserHistory } from './browserHistory';
 import { initialMetrics } from './initialMetrics';
 import { lazyScreen } from './lazyScreen';
@@ -75,12 +74,6 @@ function screenLayout({ children }: { children: React.ReactNode }) {
   );
 }
 
-export const paperSettings = {
-  icon: (props: React.ComponentProps<typeof AppIcon>) => <AppIcon {...props} />,
-};
-/** With motion reduced: Paper's presses do not ripple. */
-const calmPaperSettings = { ...paperSettings, rippleEffectEnabled: false };
-
 type Props = {
   /** The product scanning screen; the benchmark puts a stock scanner in its place. */
   productScan?: ComponentType<ScreenProps<'ProductScan'>>;
@@ -113,12 +106,9 @@ export function PriceCheckApp({ productScan = ProductScan.Screen, openOn }: Prop
     // first frame is already laid out clear of them.
     <SafeAreaProvider initialMetrics={initialMetrics()}>
       <DirView style={[styles.root, { direction }]} dir={direction} testID="app-root">
-        {/* Outside Paper's portal host, so that it sees the taps on dialogs too. */}
+        {/* Outside the portal host, so that it sees the taps on dialogs too. */}
         <TapGuardRoot>
-          <PaperProvider
-            theme={calm ? calmPaperTheme : paperTheme}
-            settings={(calm ? calmPaperSettings : paperSettings) as never}
-          >
+          <PortalHost>
             <NavigationContainer
               ref={navigationRef}
               theme={navigationTheme}
@@ -152,7 +142,7 @@ export function PriceCheckApp({ productScan = ProductScan.Screen, openOn }: Prop
             </NavigationContainer>
             <MessageBarHost />
             <AnnouncerHost />
-          </PaperProvider>
+          </PortalHost>
         </TapGuardRoot>
         <StatusBar style="light" />
       </DirView>

@@ -7,7 +7,7 @@ import type { Lang } from '../i18n/texts';
 import AppIcon from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { icons } from '../ui/icons';
-import { colors, paperTheme, spacing } from '../ui/theme';
+import { colors, scheme, spacing } from '../ui/theme';
 import { nameOf, type Product, weightOf } from './Product';
 
 /** What a product card shows, worked out from one product. */
@@ -165,11 +165,10 @@ function Named({
 }
 
 const styles = StyleSheet.create({
-  // Drawn as Paper's contained card (MD3: three times the theme's roundness,
-  // no shadow), without the animated surface that it builds for every card.
+  // Drawn as Material 3's contained card: three times the corner unit, no shadow.
   card: {
     backgroundColor: colors.card,
-    borderRadius: 3 * paperTheme.roundness,
+    borderRadius: 3 * scheme.roundness,
     marginVertical: spacing.sm,
     padding: spacing.md,
     gap: spacing.xs,

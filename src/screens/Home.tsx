@@ -1,7 +1,6 @@
 import { HeaderTitle } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, TouchableRipple } from 'react-native-paper';
 
 import type { Store } from '../api/Store';
 import { useStores } from '../api/useStores';
@@ -12,7 +11,8 @@ import { AppButton } from '../ui/AppButton';
 import AppIcon from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { icons } from '../ui/icons';
-import { colors, paperTheme, spacing } from '../ui/theme';
+import { Ripple } from '../ui/Ripple';
+import { colors, scheme, spacing } from '../ui/theme';
 import { ToolButton } from '../ui/ToolButton';
 import { useEdgePadding } from '../ui/useEdgePadding';
 
@@ -100,21 +100,19 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
 
   return (
     <ScrollView contentContainerStyle={[styles.body, edges]}>
-      <Card style={styles.card} mode="contained" testID="home-store-card">
-        <Card.Content style={styles.cardRow}>
-          <AppIcon name={icons.store} size={40} color={colors.accent} />
-          <View style={styles.cardText}>
-            <AppText variant="titleLarge" style={styles.bold} testID="home-store-name">
-              {store.name}
-            </AppText>
-            <View style={styles.ready}>
-              <AppIcon name={icons.check} size={18} color={colors.success} />
-              <AppText style={styles.readyText}>{tr('ready')}</AppText>
-            </View>
+      <View style={[styles.card, styles.cardRow]} testID="home-store-card">
+        <AppIcon name={icons.store} size={40} color={colors.accent} />
+        <View style={styles.cardText}>
+          <AppText variant="titleLarge" style={styles.bold} testID="home-store-name">
+            {store.name}
+          </AppText>
+          <View style={styles.ready}>
+            <AppIcon name={icons.check} size={18} color={colors.success} />
+            <AppText style={styles.readyText}>{tr('ready')}</AppText>
           </View>
-        </Card.Content>
-      </Card>
-      <TouchableRipple
+        </View>
+      </View>
+      <Ripple
         style={styles.scan}
         borderless
         rippleColor="rgba(0, 0, 0, 0.2)"
@@ -124,12 +122,12 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         testID="home-scan"
       >
         <View style={styles.scanInside}>
-          <AppIcon name={icons.qrScanner} size={64} color={paperTheme.colors.onPrimary} />
+          <AppIcon name={icons.qrScanner} size={64} color={scheme.onPrimary} />
           <AppText variant="headlineSmall" align="center" style={styles.scanText}>
             {tr('scanProduct')}
           </AppText>
         </View>
-      </TouchableRipple>
+      </Ripple>
       {store.search && (
         <AppButton
           mode="outlined"
@@ -156,7 +154,12 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', paddingTop: spacing.lg },
   bold: { fontWeight: 'bold', color: colors.light },
   secondary: { color: colors.secondary },
-  card: { backgroundColor: colors.card },
+  // Drawn as Material's contained card.
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: 3 * scheme.roundness,
+    padding: spacing.md,
+  },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   cardText: { flex: 1, gap: spacing.xs },
   ready: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
@@ -170,5 +173,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: spacing.sm,
   },
-  scanText: { fontWeight: 'bold', color: paperTheme.colors.onPrimary, alignSelf: 'stretch' },
+  scanText: { fontWeight: 'bold', color: scheme.onPrimary, alignSelf: 'stretch' },
 });

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, type Role, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Surface, TouchableRipple } from 'react-native-paper';
 
 import { applyLanguage, type Translate, useTr } from '../i18n/language';
 import { afterNextPaint } from '../lib/afterPaint';
@@ -10,8 +9,9 @@ import AppIcon from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { moveFocusByArrows } from '../ui/arrowFocus';
 import { icons } from '../ui/icons';
+import { Ripple } from '../ui/Ripple';
 import { closedByTap } from '../ui/TapGuard';
-import { colors, spacing } from '../ui/theme';
+import { colors, raised, spacing } from '../ui/theme';
 import { useEdgePadding } from '../ui/useEdgePadding';
 
 /** The saved value, the text shown for it and the end of its test id. */
@@ -99,7 +99,7 @@ export function SettingsPage() {
         {/* The list opens under the field, in the page's own flow, so it
             takes the full width and the reading direction like the rest. */}
         <View>
-          <TouchableRipple
+          <Ripple
             ref={field}
             onPress={() => setOpen((o) => !o)}
             style={[styles.field, open && styles.fieldOpen]}
@@ -128,11 +128,10 @@ export function SettingsPage() {
               </AppText>
               <AppIcon name={open ? icons.dropUp : icons.dropDown} size={24} color={colors.light} />
             </View>
-          </TouchableRipple>
+          </Ripple>
           {open && (
-            <Surface
+            <View
               style={styles.options}
-              elevation={2}
               // Android knows no list box role; a list of options reads the same.
               role={Platform.OS === 'web' ? ('listbox' as Role) : 'list'}
               aria-labelledby={Platform.OS === 'web' ? 'language-label' : undefined}
@@ -159,7 +158,7 @@ export function SettingsPage() {
               }) as object)}
             >
               {list.map(([value, label, id]) => (
-                <TouchableRipple
+                <Ripple
                   key={id}
                   onPress={() => {
                     // The list closes under the finger: a second tap must not reach what it uncovers.
@@ -188,12 +187,12 @@ export function SettingsPage() {
                       <AppIcon name={icons.selected} size={20} color={colors.accent} />
                     )}
                   </View>
-                </TouchableRipple>
+                </Ripple>
               ))}
-            </Surface>
+            </View>
           )}
         </View>
-        <Divider style={styles.divider} />
+        <View style={styles.divider} />
         <AppText variant="titleMedium" style={styles.heading}>
           {tr('privacyTitle')}
         </AppText>
@@ -233,12 +232,17 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   fieldText: { flex: 1, color: colors.light },
   options: {
+    ...raised,
     backgroundColor: colors.card,
     borderRadius: 4,
     marginTop: spacing.xs,
     paddingVertical: spacing.xs,
   },
   option: { paddingHorizontal: spacing.md, paddingVertical: spacing.md - spacing.xs },
-  divider: { marginVertical: spacing.md, backgroundColor: colors.secondary },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    marginVertical: spacing.md,
+    backgroundColor: colors.secondary,
+  },
   heading: { fontWeight: '600', color: colors.light },
 });

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
 import { useTr } from '../i18n/language';
 import { AppText } from '../ui/AppText';
 import { icons } from '../ui/icons';
+import { Ripple } from '../ui/Ripple';
 import { colors, spacing } from '../ui/theme';
 import { ToolButton } from '../ui/ToolButton';
 
@@ -42,7 +42,7 @@ export const StoreRow = memo(function StoreRow({ index, name, on, onChoose, onRe
     : {};
   return (
     <View style={styles.row}>
-      <TouchableRipple
+      <Ripple
         onPress={() => onChoose(index)}
         role="radio"
         aria-checked={on}
@@ -57,7 +57,7 @@ export const StoreRow = memo(function StoreRow({ index, name, on, onChoose, onRe
             {name}
           </AppText>
         </View>
-      </TouchableRipple>
+      </Ripple>
       <ToolButton
         icon={icons.delete}
         tooltip={tr('remove')}
@@ -69,7 +69,7 @@ export const StoreRow = memo(function StoreRow({ index, name, on, onChoose, onRe
   );
 });
 
-/** The radio mark as Paper's Android radio draws it; the row around it is the control. */
+/** The radio mark as Material's Android radio draws it; the row around it is the control. */
 function RadioMark({ on, testID }: { on: boolean; testID: string }) {
   return (
     <View style={styles.ring} testID={testID}>

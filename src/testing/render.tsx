@@ -11,25 +11,22 @@ import {
 } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { DeviceEventEmitter } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { paperSettings, preloadScreens, PriceCheckApp } from '../app/PriceCheckApp';
+import { preloadScreens, PriceCheckApp } from '../app/PriceCheckApp';
 import { navigationRef } from '../navigation/navigation';
 import AppIcon from '../ui/AppIcon';
-import { paperTheme } from '../ui/theme';
+import { PortalHost } from '../ui/Portal';
 
 // Icons load their font on first mount and re-render when it comes, outside
 // any act(); load it once up front instead.
 beforeAll(() => AppIcon.loadFont());
 
-/** Renders a piece of the interface inside the app's theme and portal host. */
+/** Renders a piece of the interface inside the app's safe area and portal host. */
 export function renderUi(ui: ReactElement): RenderResult {
   return render(
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme} settings={paperSettings as never}>
-        {ui}
-      </PaperProvider>
+      <PortalHost>{ui}</PortalHost>
     </SafeAreaProvider>,
   );
 }

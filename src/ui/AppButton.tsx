@@ -1,14 +1,15 @@
 import { type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
 import AppIcon from './AppIcon';
 import { AppText } from './AppText';
 import type { IconName } from './icons';
-import { paperTheme, spacing } from './theme';
+import { Ripple } from './Ripple';
+import { scheme, spacing } from './theme';
 
 type Props = {
   mode: 'contained' | 'outlined' | 'text';
-  icon: IconName;
+  /** Before the label; a button without one is the label alone (a dialog's answers). */
+  icon?: IconName;
   onPress: () => void;
   testID: string;
   /** The label. */
@@ -18,28 +19,36 @@ type Props = {
 };
 
 /**
- * A button with an icon and a label, drawn as Paper draws its buttons, with
- * two differences. The label wraps onto further lines with large text where
- * Paper's is cut to one line. The icon stands at the reading side's start with
- * the same gap in both directions: Paper spaces it with left and right margins
- * and counts on I18nManager to swap them, which never happens here (the app
- * turns direction at the root; I18nManager is always LTR on the web), so in
- * Arabic 40 px came between icon and label instead of 8.
+ * A button with a label and, mostly, an icon, drawn as Material 3 draws its
+ * buttons: 40 dp high, fully rounded, filled with the accent, outlined or
+ * bare. The label wraps onto further lines with large text instead of being
+ * cut to one. The icon stands at the reading side's start with the same gap
+ * in both directions: the app turns direction at the root, which a layout
+ * through left and right margins (swapped by I18nManager, always LTR on the
+ * web) would not follow.
  */
 export function AppButton({ mode, icon, onPress, testID, children, style, labelStyle }: Props) {
-  const colour = mode === 'contained' ? paperTheme.colors.onPrimary : paperTheme.colors.primary;
+  const colour = mode === 'contained' ? scheme.onPrimary : scheme.primary;
   return (
-    <TouchableRipple
+    <Ripple
       onPress={onPress}
       borderless
       accessibilityRole="button"
       testID={testID}
       style={[styles.button, styles[mode], style]}
     >
-      <View style={[styles.row, mode === 'text' ? styles.rowText : styles.rowFilled]}>
-        <View testID={`${testID}-icon-container`}>
-          <AppIcon name={icon} size={18} color={colour} />
-        </View>
+      <View
+        style={[
+          styles.row,
+          !icon ? styles.rowLabel : mode === 'text' ? styles.rowText : styles.rowFilled,
+          !icon && mode === 'text' && styles.rowLabelText,
+        ]}
+      >
+        {icon && (
+          <View testID={`${testID}-icon-container`}>
+            <AppIcon name={icon} size={18} color={colour} />
+          </View>
+        )}
         <AppText
           variant="labelLarge"
           align="center"
@@ -50,14 +59,14 @@ export function AppButton({ mode, icon, onPress, testID, children, style, labelS
           {children}
         </AppText>
       </View>
-    </TouchableRipple>
+    </Ripple>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 5 * paperTheme.roundness, minWidth: 64 },
-  contained: { backgroundColor: paperTheme.colors.primary },
-  outlined: { borderWidth: 1, borderColor: paperTheme.colors.outline },
+  button: { borderRadius: 5 * scheme.roundness, minWidth: 64 },
+  contained: { backgroundColor: scheme.primary },
+  outlined: { borderWidth: 1, borderColor: scheme.outline },
   text: {},
   // 48 high at least: as large as a finger needs (Paper's are 40).
   row: {
@@ -70,6 +79,8 @@ const styles = StyleSheet.create({
   },
   rowFilled: { paddingStart: spacing.md, paddingEnd: spacing.lg },
   rowText: { paddingStart: spacing.md - spacing.xs, paddingEnd: spacing.md },
+  rowLabel: { paddingHorizontal: spacing.lg },
+  rowLabelText: { paddingHorizontal: spacing.md - spacing.xs },
   // Shrinks, so a long label wraps instead of pushing the row wider.
   label: { flexShrink: 1 },
 });

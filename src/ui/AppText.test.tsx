@@ -23,7 +23,7 @@ function show(lang: Lang, os: 'android' | 'web', align?: 'start' | 'center') {
   return { dir: text.props.dir, style: StyleSheet.flatten(text.props.style) };
 }
 
-// Android has no 'start': its 'left' (Paper's) already means the reading side there.
+// Android has no 'start': its 'left' already means the reading side there.
 test.each<[Lang, 'android' | 'web', 'start' | 'center' | undefined, string, string]>([
   ['ar', 'web', undefined, 'rtl', 'start'],
   ['en', 'web', undefined, 'ltr', 'start'],

@@ -7,11 +7,12 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Button, Portal } from 'react-native-paper';
 
+import { AppButton } from './AppButton';
 import { AppText } from './AppText';
+import { Portal } from './Portal';
 import { closedByTap } from './TapGuard';
-import { colors, paperTheme, spacing } from './theme';
+import { colors, scheme, spacing } from './theme';
 
 type Props = {
   /** The question; also the dialog's accessible name. */
@@ -123,22 +124,22 @@ function Dialog({ question, cancel, yes, onAnswer, testPrefix }: Props) {
             </AppText>
           </View>
           <View style={styles.actions}>
-            <Button
+            <AppButton
+              mode="text"
+              style={styles.button}
               onPress={() => tapped(false)}
-              contentStyle={styles.button}
               testID={`${testPrefix}-cancel`}
             >
               {cancel}
-            </Button>
-            <Button
+            </AppButton>
+            <AppButton
               mode="contained"
-              style={styles.yes}
-              contentStyle={styles.button}
+              style={[styles.button, styles.yes]}
               onPress={() => tapped(true)}
               testID={`${testPrefix}-yes`}
             >
               {yes}
-            </Button>
+            </AppButton>
           </View>
         </View>
       </View>
@@ -147,10 +148,10 @@ function Dialog({ question, cancel, yes, onAnswer, testPrefix }: Props) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: paperTheme.colors.backdrop },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: scheme.backdrop },
   centre: { ...StyleSheet.absoluteFill, justifyContent: 'center', paddingHorizontal: 26 },
   box: {
-    backgroundColor: paperTheme.colors.elevation.level3,
+    backgroundColor: scheme.raised,
     borderRadius: 28,
     paddingTop: spacing.lg,
     paddingHorizontal: spacing.lg,
@@ -162,6 +163,6 @@ const styles = StyleSheet.create({
   question: { color: colors.light },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
   yes: { paddingHorizontal: spacing.sm },
-  // Paper's are 40 high: 48 is what a finger needs.
-  button: { minHeight: 48 },
+  // Material's are 40 high: 48 is what a finger needs.
+  button: { minHeight: 48, justifyContent: 'center' },
 });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { announce } from './Announcer';
 import { AppText } from './AppText';
 import { motionReduced } from './motion';
-import { colors, contentOn, type Fill, paperTheme } from './theme';
+import { colors, contentOn, type Fill, raised, scheme } from './theme';
 import type { Politeness } from './types';
 
 /** `renewed` counts the times the same message was shown again while it stood. */
@@ -28,6 +28,8 @@ const subscribe = (listener: () => void) => {
   listeners.add(listener);
   return () => listeners.delete(listener);
 };
+
+const current = () => shown;
 
 const web = Platform.OS === 'web';
 
@@ -63,7 +65,7 @@ const POLITENESS: readonly Politeness[] = ['polite', 'assertive'];
  * there before the first bar.
  */
 export function MessageBarHost() {
-  const bar = useSyncExternalStore(subscribe, () => shown);
+  const bar = useSyncExternalStore(subscribe, current, current);
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -120,7 +122,6 @@ function ShownBar({ bar }: { bar: Bar }) {
       style={[styles.bar, { backgroundColor: bar.color, opacity }]}
       testID="message-bar"
     >
-      {/* Our own text: Paper's keeps to the left on web, also in Arabic. */}
       <AppText variant="bodyMedium" style={[styles.text, { color: contentOn[bar.color] }]}>
         {bar.text}
       </AppText>
@@ -130,10 +131,11 @@ function ShownBar({ bar }: { bar: Bar }) {
 
 const styles = StyleSheet.create({
   wrapper: { position: 'absolute', bottom: 0, width: '100%' },
-  // As Paper draws its message bar (MD3).
+  // As Material 3 draws its message bar.
   bar: {
+    ...raised,
     margin: 8,
-    borderRadius: paperTheme.roundness,
+    borderRadius: scheme.roundness,
     minHeight: 48,
     justifyContent: 'center',
   },

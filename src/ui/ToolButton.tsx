@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Portal, TouchableRipple } from 'react-native-paper';
 
 import AppIcon from './AppIcon';
 import { AppText } from './AppText';
 import type { IconName } from './icons';
+import { Portal } from './Portal';
+import { Ripple } from './Ripple';
 import { colors, spacing } from './theme';
 
 type Props = {
@@ -23,10 +24,10 @@ const TIP_WIDTH = 220;
 
 /**
  * An icon button whose label shows as a tooltip on a long press and names it
- * for screen readers. Our own tooltip: Paper's wraps the button in a second,
- * unnamed pressable, which TalkBack and the keyboard stop on. Our own button
- * too: Paper's is 40 by 40 and clips its focus ring; this one is 48 by 48,
- * as large as a finger needs, and nothing around it clips the ring.
+ * for screen readers. The tooltip stands apart from the button: wrapped in a
+ * pressable of its own, the button would be a second, unnamed stop for
+ * TalkBack and the keyboard. The button is 48 by 48, as large as a finger
+ * needs, and nothing around it clips its focus ring.
  */
 export function ToolButton({
   icon,
@@ -53,9 +54,8 @@ export function ToolButton({
 
   return (
     <View ref={anchor} collapsable={false}>
-      <TouchableRipple
+      <Ripple
         borderless
-        centered
         accessibilityRole="button"
         accessibilityLabel={tooltip}
         onPress={onPress}
@@ -64,7 +64,7 @@ export function ToolButton({
         testID={testID}
       >
         <AppIcon name={icon} size={24} color={color} />
-      </TouchableRipple>
+      </Ripple>
       {tip !== null && (
         <Portal>
           <View

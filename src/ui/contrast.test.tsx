@@ -8,7 +8,7 @@ import { camera } from '../testing/fakeCamera';
 import { renderApp } from '../testing/render';
 import { contrastRatio } from '../testing/wcag';
 import { snack } from './MessageBar';
-import { colors, contentOn, type Fill, paperTheme } from './theme';
+import { colors, contentOn, type Fill, scheme } from './theme';
 
 jest.mock('expo-camera', () => require('../testing/fakeCamera').expoCamera);
 
@@ -34,7 +34,6 @@ describe('contrastRatio', () => {
 });
 
 describe('the theme', () => {
-  const scheme = paperTheme.colors;
   const meaning = {
     accent: colors.accent,
     success: colors.success,

@@ -2,7 +2,7 @@ import {
   DarkTheme as NavigationDark,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 export const TITLE = 'Orvastel POS Dezer Idavo';
 
@@ -35,36 +35,70 @@ export const contentOn = {
 
 export type Fill = keyof typeof contentOn;
 
-export const paperTheme: MD3Theme = {
-  ...MD3DarkTheme,
-  dark: true,
-  animation: { ...MD3DarkTheme.animation, scale: 1 },
-  colors: {
-    ...MD3DarkTheme.colors,
-    primary: colors.accent,
-    onPrimary: colors.onAccent,
-    secondary: '#03DAC6',
-    onSecondary: '#000000',
-    error: '#CF6679',
-    onError: '#000000',
-    surface: colors.card,
-    onSurface: '#FFFFFF',
-    background: '#121212',
-    onBackground: '#FFFFFF',
-    elevation: {
-      ...MD3DarkTheme.colors.elevation,
-      level1: colors.card,
-      level2: colors.card,
-      level3: colors.card,
-    },
-  },
-};
+/**
+ * The dark scheme around the meaning colours: the accent with what stands on
+ * it, the secondary accent, the scheme's error colour, surfaces and the
+ * background, and what the kit draws with (Material 3's dark outline and
+ * backdrop, its corner unit).
+ */
+export const scheme = {
+  primary: colors.accent,
+  onPrimary: colors.onAccent,
+  secondary: '#03DAC6',
+  onSecondary: '#000000',
+  error: '#CF6679',
+  onError: '#000000',
+  surface: colors.card,
+  onSurface: '#FFFFFF',
+  background: '#121212',
+  onBackground: '#FFFFFF',
+  /** Buttons' outlines and the like. */
+  outline: '#938F99',
+  /** Over the screen behind a dialog. */
+  backdrop: 'rgba(50, 47, 55, 0.4)',
+  /** Dialogs. */
+  raised: colors.card,
+  /** The corner unit: buttons round by 5 of it, cards by 3. */
+  roundness: 4,
+} as const;
 
-/** The same theme with every Paper animation at zero length, for motion reduced. */
-export const calmPaperTheme: MD3Theme = {
-  ...paperTheme,
-  animation: { ...paperTheme.animation, scale: 0 },
-};
+/** Material 3's second level of elevation: a list over the screen, a message bar. */
+export const raised: ViewStyle = Platform.select({
+  android: { elevation: 6 },
+  default: {
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowOffset: { width: 0, height: 2 },
+    shadowRadius: 6,
+  },
+});
+
+// Material 3's type scale, as the app's texts are set.
+const brand = Platform.select({
+  web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+  ios: 'System',
+  default: 'sans-serif',
+});
+const plainMedium = Platform.select({
+  web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+  ios: 'System',
+  default: 'sans-serif-medium',
+});
+const regular = { fontFamily: brand, letterSpacing: 0, fontWeight: '400' } as const;
+const medium = { fontFamily: plainMedium, letterSpacing: 0.15, fontWeight: '500' } as const;
+
+export const typeScale = {
+  /** A text without a variant. */
+  default: regular,
+  headlineSmall: { ...regular, lineHeight: 32, fontSize: 24 },
+  titleLarge: { ...regular, lineHeight: 28, fontSize: 22 },
+  titleMedium: { ...medium, lineHeight: 24, fontSize: 16 },
+  labelLarge: { ...medium, letterSpacing: 0.1, lineHeight: 20, fontSize: 14 },
+  bodyLarge: { ...regular, letterSpacing: 0.15, lineHeight: 24, fontSize: 16 },
+  bodyMedium: { ...regular, letterSpacing: 0.25, lineHeight: 20, fontSize: 14 },
+} satisfies Record<string, TextStyle>;
+
+export type TextVariant = Exclude<keyof typeof typeScale, 'default'>;
 
 export const navigationTheme: NavigationTheme = {
   ...NavigationDark,
