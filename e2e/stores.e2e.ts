@@ -55,7 +55,7 @@ async function rowTitles(page: Page): Promise<string[]> {
     .filter({ visible: true })
     .evaluateAll((rows) =>
       rows
-        // Paper derives IDs such as "store-row-0-content" for parts of a row.
+        // The rows themselves, not parts named after them.
         .filter((row) => /^store-row-\d+$/.test(row.getAttribute('data-testid') ?? ''))
         // Icons are glyphs of a private-use font: leave them out.
         .map((row) =>
