@@ -375,3 +375,25 @@ test('the export ships no server renderer: the frames are in the page, the chunk
   expect(scripts.filter((f) => /renderFirstFrames/.test(f))).toEqual([]);
   expect(scripts.length).toBeGreaterThan(0);
 });
+
+test('a page without the icon font’s face (the dev server’s) declares it itself and draws the icons', async ({
+  page,
+}) => {
+  await page.route(appUrl() + '/', async (route) => {
+    const response = await route.fetch();
+    const html = (await response.text()).replace(/<style id="app-icon-font">[^<]*<\/style>/, '');
+    expect(html).not.toContain('app-icon-font');
+    await route.fulfill({ response, body: html });
+  });
+  await page.goto(appUrl() + '/');
+  await expect(shown(page, 'home-add-store')).toBeVisible();
+  const faces = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const found: string[] = [];
+    (document.fonts as unknown as { forEach(f: (face: FontFace) => void): void }).forEach((face) =>
+      found.push(`${face.family.replace(/"/g, '')} ${face.status}`),
+    );
+    return found;
+  });
+  expect(faces).toContain('app-icons loaded');
+});

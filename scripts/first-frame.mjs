@@ -155,16 +155,24 @@ function inert(text) {
   return text.replace(/<\/(template|style|script)/gi, '<\\/$1');
 }
 
+/**
+ * The icon font's face, with the font itself in it: the icons of the first
+ * frame draw with its first paint, with no request to wait for.
+ */
+function iconFace(dir, { family, uri }) {
+  const font = readFileSync(join(dir, uri)).toString('base64');
+  return `@font-face{font-family:${JSON.stringify(family)};src:url(data:font/ttf;base64,${font}) format("truetype");font-display:block}`;
+}
+
 /** The page with the frames, their styles and the script that shows one. */
-export function pageWithFrames(html, rendered) {
+export function pageWithFrames(html, rendered, fontFace) {
   if (!html.includes(ROOT_DIV) || !html.includes('</head>'))
     throw new Error(`the page has no ${ROOT_DIV} or no </head>`);
   const slot = rendered.frames.find((f) => f.kind !== 'none')?.name;
   if (!slot) throw new Error('no frame with a store');
-  const head = [
-    `<style id="${rendered.styles.id}">${inert(rendered.styles.css)}</style>`,
-    ...rendered.head,
-  ].join('');
+  const head =
+    `<style id="${rendered.styles.id}">${inert(rendered.styles.css)}</style>` +
+    `<style id="app-icon-font">${fontFace}</style>`;
   const templates = rendered.frames
     .map((f) => `<template id="first-frame-${f.lang}-${f.kind}">${inert(f.html)}</template>`)
     .join('');
@@ -178,7 +186,8 @@ export function pageWithFrames(html, rendered) {
 export async function writeFirstFrames(dir) {
   const { rendered, chunk } = await renderFrames(dir);
   const file = join(dir, 'index.html');
-  writeFileSync(file, pageWithFrames(readFileSync(file, 'utf8'), rendered));
+  const face = iconFace(dir, rendered.iconFont);
+  writeFileSync(file, pageWithFrames(readFileSync(file, 'utf8'), rendered, face));
   rmSync(join(dir, chunk));
   rmSync(join(dir, `${chunk}.map`), { force: true });
 }

@@ -1,11 +1,10 @@
-import { getServerResources } from 'expo-font/build/server';
 import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 
 import { api } from '../api/Api';
 import { Store } from '../api/Store';
 import { type Lang, setLang } from '../i18n/language';
-import AppIcon from '../ui/AppIcon';
+import { ICON_FONT } from '../ui/AppIcon.web';
 import { type FirstFrame, type FrameKind, NAME_SLOT } from './frameKind';
 import { Root } from './main';
 
@@ -15,8 +14,8 @@ export type RenderedFrames = {
   frames: RenderedFrame[];
   /** react-native-web's style sheet with the rules of every frame: its element's id and text. */
   styles: { id: string; css: string };
-  /** What the page's head needs besides: the icon font's face and its preload. */
-  head: string[];
+  /** The icon font, which the page declares: its family and where the export has it. */
+  iconFont: { family: string; uri: string };
 };
 
 const LANGS: readonly Lang[] = ['en', 'ar', 'fr'];
@@ -30,9 +29,7 @@ type WebStyleSheet = { getSheet(): { id: string; textContent: string } };
  * the one that fits before the script has loaded. Run by the build, in Node,
  * from the web bundle itself (main.tsx), so the frames are the shipped code's.
  */
-export async function renderFirstFrames(): Promise<RenderedFrames> {
-  // With the icon font declared for the page, the icons draw in the first frame.
-  await AppIcon.loadFont();
+export function renderFirstFrames(): RenderedFrames {
   const frames: RenderedFrame[] = [];
   for (const lang of LANGS) {
     for (const kind of KINDS) {
@@ -47,6 +44,6 @@ export async function renderFirstFrames(): Promise<RenderedFrames> {
   return {
     frames,
     styles: { id: sheet.id, css: sheet.textContent },
-    head: getServerResources(),
+    iconFont: ICON_FONT,
   };
 }

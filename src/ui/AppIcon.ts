@@ -1,13 +1,15 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import { type ComponentProps, createElement } from 'react';
+import { createElement } from 'react';
 
 import { glyphMap } from './glyphMap';
+import type { IconComponent, IconProps } from './types';
 
 export { glyphMap, type IconName } from './glyphMap';
 
 // The full MaterialCommunityIcons map is a 185 KiB module and its font 1.3 MB;
 // this set carries only the glyphs the app draws, in a font cut down to them
-// (npm run icons).
+// (npm run icons). On the phone expo-font registers the font from the app's
+// assets on the first icon.
 const IconSet = createIconSet(glyphMap, 'app-icons', require('../../assets/fonts/app-icons.ttf'));
 
 /**
@@ -15,7 +17,7 @@ const IconSet = createIconSet(glyphMap, 'app-icons', require('../../assets/fonts
  * that would be read out, or folded into the name of the button around it.
  * Every icon that means something stands beside a text or inside a labelled control.
  */
-function Icon(props: ComponentProps<typeof IconSet>) {
+function Icon(props: IconProps) {
   return createElement(IconSet, {
     ...props,
     'aria-hidden': true,
@@ -24,12 +26,6 @@ function Icon(props: ComponentProps<typeof IconSet>) {
   });
 }
 
-const AppIcon = Object.assign(Icon, {
-  glyphMap: IconSet.glyphMap,
-  getRawGlyphMap: IconSet.getRawGlyphMap,
-  getFontFamily: IconSet.getFontFamily,
-  getImageSource: IconSet.getImageSource,
-  loadFont: IconSet.loadFont,
-});
+const AppIcon = Object.assign(Icon, { loadFont: IconSet.loadFont }) satisfies IconComponent;
 
 export default AppIcon;
