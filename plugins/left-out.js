@@ -37,8 +37,11 @@ const EXTENSION = /\.(native\.|android\.)?(js|jsx|ts|tsx)$/;
 
 // The web export leaves out the header search bar too (and with it the text
 // input, which then loads with the search screen): its header draws it only
-// once the bar's button opens it, as on the phone.
+// once the bar's button opens it, as on the phone. And the URL ⇄ state
+// modules: NavigationContainer gets `linking` with `enabled: false`, so its
+// hooks call none of them on the web either (no address, no href).
 const WEB_LEFT_OUT = {
+  '@react-navigation/core': LEFT_OUT['@react-navigation/core'],
   '@react-navigation/elements': ['Header/HeaderSearchBar'],
 };
 

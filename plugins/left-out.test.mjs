@@ -35,13 +35,17 @@ test('which resolved files are left out of the phone bundle', () => {
   for (const [file, expected] of cases) assert.equal(leftOutOnAndroid(file), expected, file);
 });
 
-test('the web export leaves out only the header search bar', () => {
-  assert.equal(
-    leftOutOnWeb(`${NM}/@react-navigation/elements/lib/module/Header/HeaderSearchBar.js`),
-    true,
-  );
-  assert.equal(leftOutOnWeb(`${NM}/@react-navigation/elements/lib/module/Header/Header.js`), false);
-  assert.equal(leftOutOnWeb(`${NM}/@react-navigation/core/lib/module/getStateFromPath.js`), false);
+test('the web export leaves out the header search bar and the URL ⇄ state modules', () => {
+  const cases = [
+    [`${NM}/@react-navigation/elements/lib/module/Header/HeaderSearchBar.js`, true],
+    [`${NM}/@react-navigation/core/lib/module/getStateFromPath.js`, true],
+    [`${NM}/@react-navigation/core/lib/module/getPathFromState.js`, true],
+    [`${NM}/@react-navigation/elements/lib/module/Header/Header.js`, false],
+    [`${NM}/@react-navigation/core/lib/module/BaseNavigationContainer.js`, false],
+    // Native tabs and the native search bar are the phone's only.
+    [`${NM}/react-native-screens/src/components/SearchBar.tsx`, false],
+  ];
+  for (const [file, expected] of cases) assert.equal(leftOutOnWeb(file), expected, file);
 });
 
 test('every module on the list is still in the installed package, so the list still leaves it out', () => {

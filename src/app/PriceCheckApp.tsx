@@ -31,6 +31,11 @@ import { TopBar } from './TopBar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// The app keeps the browser's addresses itself (browserHistory); the
+// toolkit's own linking stays off, so it builds no address either: the back
+// control is a button, not a link to an address the app does not have.
+const NO_LINKING = { enabled: false, prefixes: [] };
+
 // Home loads with the app; every other screen (the scanners with the camera
 // code, search, stores, settings, the result) in a chunk of its own, fetched
 // once Home has painted, or on the first open if that comes sooner.
@@ -111,6 +116,7 @@ export function PriceCheckApp({ productScan = ProductScan.Screen, openOn }: Prop
           <PortalHost>
             <NavigationContainer
               ref={navigationRef}
+              linking={NO_LINKING}
               theme={navigationTheme}
               direction={direction}
               documentTitle={{ formatter: () => TITLE }}
