@@ -397,3 +397,20 @@ test('a page without the icon font’s face (the dev server’s) declares it its
   });
   expect(faces).toContain('app-icons loaded');
 });
+
+test('a start loads Home’s script alone; the other screens’ chunk comes with the first touch', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.split('/').pop()!);
+  });
+  await page.goto(appUrl() + '/');
+  await expect(shown(page, 'home-add-store')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(scripts.filter((s) => s.startsWith('later-'))).toEqual([]);
+  await page.mouse.move(5, 400);
+  await page.mouse.down();
+  await page.mouse.up();
+  await expect.poll(() => scripts.filter((s) => s.startsWith('later-')).length).toBe(1);
+});

@@ -8,7 +8,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Store } from '../api/Store';
 import { directionOf } from '../i18n/direction';
 import { useLanguage, useTr } from '../i18n/language';
-import { afterFirstPaint } from '../lib/afterPaint';
 import {
   hold,
   navigationRef,
@@ -24,6 +23,7 @@ import { TapGuardRoot, TapGuardScreen } from '../ui/TapGuard';
 import { colors, navigationTheme, TITLE } from '../ui/theme';
 import { followBrowserHistory } from './browserHistory';
 import { initialMetrics } from './initialMetrics';
+import { whenLaterScreensLoad } from './laterScreens';
 import { lazyScreen } from './lazyScreen';
 import { ScreenBoundary } from './ScreenBoundary';
 import { tapGuardListeners } from './tapGuardListeners';
@@ -37,8 +37,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const NO_LINKING = { enabled: false, prefixes: [] };
 
 // Home loads with the app; every other screen (the scanners with the camera
-// code, search, stores, settings, the result) in a chunk of its own, fetched
-// once Home has painted, or on the first open if that comes sooner.
+// code, search, stores, settings, the result) in a chunk of its own, loaded
+// ahead of its first open (whenLaterScreensLoad), or on that open if it comes sooner.
 let later: Promise<typeof import('../screens/later')> | null = null;
 function loadLater() {
   later ??= import('../screens/later').catch((error: unknown) => {
@@ -93,7 +93,7 @@ export function PriceCheckApp({ productScan = ProductScan.Screen, openOn }: Prop
   const tr = useTr();
   // Nothing slides, fades or ripples once the shopper asks for less motion.
   const calm = useReducedMotion();
-  useEffect(() => afterFirstPaint(() => void preloadScreens()), []);
+  useEffect(() => whenLaterScreensLoad(() => void preloadScreens()), []);
   const [openOnKey] = useState(() => openOn && hold(openOn));
   const direction = directionOf(lang);
   // The result's title never changes while it is shown: given with its screen,

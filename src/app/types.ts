@@ -28,3 +28,9 @@ export type TakeOverFirstFrame = () => boolean;
 
 /** Gives the page's frame the tap it took before the script ran, once the app has taken it over. */
 export type ReplayEarlyTap = () => void;
+
+/**
+ * Calls `load` when the screens after Home are to be loaded, ahead of their
+ * first open; gives the function that stops waiting.
+ */
+export type WhenLaterScreensLoad = (load: () => void) => () => void;

@@ -1,5 +1,6 @@
-// Every screen but Home, in one chunk that loads after Home has painted: one
-// fetch, and no shared chunk that the page would have to load at start.
+// Every screen but Home, in one chunk that loads ahead of the first open
+// (app/laterScreens.ts): one fetch, and no shared chunk that the page would
+// have to load at start.
 export { PosterScanPage } from './PosterScanPage';
 export { ProductScanPage } from './ProductScanPage';
 export { ResultPage } from './ResultPage';
