@@ -39,20 +39,36 @@ async function watchOpacity(page: Page, selector: string): Promise<() => Promise
   return () => page.evaluate((selector) => window.__e2eOpacities?.[selector] ?? [], selector);
 }
 
-/** Counts the ripples drawn from now on (Paper draws each as an element of its own). */
-async function watchRipples(page: Page): Promise<() => Promise<number>> {
+/**
+ * Counts the press lights drawn from now on, and how many of them moved (a
+ * light is a state of the control, shown at once: it never grows or fades).
+ */
+async function watchPressLights(
+  page: Page,
+): Promise<() => Promise<{ lit: number; moving: number }>> {
   await page.evaluate(() => {
-    const w = window as unknown as { __e2eRipples?: number };
-    w.__e2eRipples = 0;
+    const w = window as unknown as { __e2eLights?: { lit: number; moving: number } };
+    const seen = { lit: 0, moving: 0 };
+    w.__e2eLights = seen;
     new MutationObserver((records) => {
       for (const r of records)
         for (const n of Array.from(r.addedNodes))
-          if (n instanceof Element && n.matches('[data-paper-ripple]'))
-            w.__e2eRipples = (w.__e2eRipples ?? 0) + 1;
+          if (n instanceof HTMLElement && n.dataset.testid === 'press-light') {
+            seen.lit += 1;
+            const style = getComputedStyle(n);
+            const timed = (list: string) => list.split(',').some((t) => parseFloat(t) > 0);
+            if (n.getAnimations().length > 0 || timed(style.transitionDuration)) seen.moving += 1;
+          }
     }).observe(document.body, { childList: true, subtree: true });
   });
   return () =>
-    page.evaluate(() => (window as unknown as { __e2eRipples?: number }).__e2eRipples ?? 0);
+    page.evaluate(
+      () =>
+        (window as unknown as { __e2eLights?: { lit: number; moving: number } }).__e2eLights ?? {
+          lit: 0,
+          moving: 0,
+        },
+    );
 }
 
 for (const reduced of [false, true]) {
@@ -76,16 +92,18 @@ for (const reduced of [false, true]) {
       else expect(Math.min(...seen)).toBeLessThan(0.5);
     });
 
-    test(`a press ${reduced ? 'does not ripple or fade' : 'ripples, the back control fades'}`, async ({
+    test(`a press lights at once; the back control ${reduced ? 'does not fade' : 'fades'}`, async ({
       page,
       demo,
     }) => {
       await seedPrefs(page, { stores: [storeOf(demo, 0)], current: 0 });
       await openApp(page);
-      const ripples = await watchRipples(page);
+      const lights = await watchPressLights(page);
       await shown(page, 'home-search').click();
       await expect(shown(page, 'search-input')).toBeVisible();
-      expect(await ripples()).toBe(reduced ? 0 : 1);
+      const { lit, moving } = await lights();
+      expect(lit).toBeGreaterThan(0);
+      expect(moving).toBe(0);
 
       const back = await watchOpacity(page, '[data-testid="header-back"]');
       const box = await shown(page, 'header-back').boundingBox();

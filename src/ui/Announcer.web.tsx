@@ -27,7 +27,12 @@ export const announce = ((text, politeness) => {
 }) satisfies Announce;
 
 function Region({ politeness }: { politeness: Politeness }) {
-  const now = useSyncExternalStore(subscribe, () => said[politeness]);
+  const now = useSyncExternalStore(
+    subscribe,
+    () => said[politeness],
+    // The page's first frame holds empty regions.
+    () => null,
+  );
   return (
     <View
       aria-live={politeness}

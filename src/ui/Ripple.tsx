@@ -54,6 +54,7 @@ export const Ripple = forwardRef<View, Props>(function Ripple(
             {(pressed || hovered) && (
               <View
                 pointerEvents="none"
+                testID="press-light"
                 style={[
                   StyleSheet.absoluteFill,
                   { backgroundColor: rippleColor, opacity: pressed ? 1 : 0.5 },

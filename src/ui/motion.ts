@@ -26,7 +26,10 @@ export function motionReduced(): boolean {
   return reduced;
 }
 
+const motionOn = () => false;
+
 /** Whether the shopper asked for less motion; builds again when that changes. */
 export function useReducedMotion(): boolean {
-  return useSyncExternalStore(subscribe, motionReduced);
+  // The page's first frame was drawn with motion on; hydration starts from it.
+  return useSyncExternalStore(subscribe, motionReduced, motionOn);
 }

@@ -1,4 +1,4 @@
-import { useWindowDimensions } from 'react-native';
+import { type DimensionValue, Platform, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /**
@@ -11,9 +11,12 @@ export const MAX_CONTENT_WIDTH = 720;
 export type EdgePadding = {
   paddingTop: number;
   paddingBottom: number;
-  paddingLeft: number;
-  paddingRight: number;
+  paddingLeft: DimensionValue;
+  paddingRight: DimensionValue;
 };
+
+/** A CSS length; react-native-web hands it to the browser as it stands. */
+const css = (length: string) => length as DimensionValue;
 
 /**
  * Padding for a screen body's scrolling content: the app draws under the
@@ -26,6 +29,19 @@ export type EdgePadding = {
 export function useEdgePadding(padding: number): EdgePadding {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
+  if (Platform.OS === 'web') {
+    // The browser centres it: Home's first frame in the page, drawn before the
+    // script at whatever width, is then already right, and hydration (which
+    // keeps the page's attributes) has nothing to correct.
+    const side = (inset: number) =>
+      css(`max(${padding + inset}px, calc((100% - ${MAX_CONTENT_WIDTH}px) / 2))`);
+    return {
+      paddingTop: padding,
+      paddingBottom: padding + insets.bottom,
+      paddingLeft: side(insets.left),
+      paddingRight: side(insets.right),
+    };
+  }
   const room = width - insets.left - insets.right - 2 * padding;
   const centre = Math.max(0, (room - MAX_CONTENT_WIDTH) / 2);
   return {
