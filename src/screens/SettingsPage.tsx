@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, type Role, ScrollView, StyleSheet, View } from 'react-native';
 
 import { applyLanguage, type Translate, useTr } from '../i18n/language';
@@ -37,28 +37,11 @@ export function SettingsPage() {
   useTitle(tr('settings'));
   const edges = useEdgePadding(spacing.md);
 
-  // Escape (web) and the back key (Android) close the open list before anything else.
-  useEffect(() => {
-    if (!open) return;
-    const close = () => {
-      setOpen(false);
-      focusField(field.current);
-    };
-    if (Platform.OS !== 'web') {
-      const back = BackHandler.addEventListener('hardwareBackPress', () => {
-        close();
-        return true;
-      });
-      return () => back.remove();
-    }
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      close();
-    };
-    document.addEventListener('keydown', onKey, true);
-    return () => document.removeEventListener('keydown', onKey, true);
-  }, [open]);
+  const close = useCallback(() => {
+    setOpen(false);
+    focusField(field.current);
+  }, []);
+  useClosedByBack(open, close);
 
   const _pick = async (value: string) => {
     setOpen(false);
@@ -130,66 +113,14 @@ export function SettingsPage() {
             </View>
           </Ripple>
           {open && (
-            <View
-              style={styles.options}
-              // Android knows no list box role; a list of options reads the same.
-              role={Platform.OS === 'web' ? ('listbox' as Role) : 'list'}
-              aria-labelledby={Platform.OS === 'web' ? 'language-label' : undefined}
-              accessibilityLabel={tr('language')}
-              nativeID="language-list"
-              testID="language-list"
-              ref={options}
-              // The arrow keys go through the choices; Tab, or a focus that lands
-              // elsewhere, closes it.
-              {...((web && {
-                onKeyDown: (e: KeyboardEvent) => {
-                  // The list is one Tab stop: Tab always leaves it, also out of the page.
-                  if (e.key === 'Tab') setOpen(false);
-                  else moveFocusByArrows(e, 'option');
-                },
-                // Only for a focus that lands elsewhere: the page losing it (another
-                // window) keeps the list open, and a tap outside closes it anyway.
-                onBlur: (e: FocusEvent) => {
-                  const to = e.relatedTarget as Node | null;
-                  const holds = (n: View | null) =>
-                    (n as unknown as HTMLElement | null)?.contains(to);
-                  if (to && !holds(options.current) && !holds(field.current)) setOpen(false);
-                },
-              }) as object)}
-            >
-              {list.map(([value, label, id]) => (
-                <Ripple
-                  key={id}
-                  onPress={() => {
-                    // The list closes under the finger: a second tap must not reach what it uncovers.
-                    closedByTap();
-                    void _pick(value);
-                  }}
-                  style={styles.option}
-                  role="option"
-                  aria-selected={value === current[0]}
-                  // The list is one Tab stop, on the choice shown; Space picks as Enter does.
-                  {...(web && {
-                    tabIndex: value === current[0] ? 0 : -1,
-                    onKeyDown: (e: KeyboardEvent) => {
-                      if (e.key !== ' ') return;
-                      e.preventDefault();
-                      void _pick(value);
-                    },
-                  })}
-                  testID={`language-option-${id}`}
-                >
-                  <View style={styles.row}>
-                    <AppText variant="bodyLarge" style={styles.fieldText}>
-                      {label}
-                    </AppText>
-                    {value === current[0] && (
-                      <AppIcon name={icons.selected} size={20} color={colors.accent} />
-                    )}
-                  </View>
-                </Ripple>
-              ))}
-            </View>
+            <LanguageList
+              list={list}
+              current={current[0]}
+              field={field}
+              listRef={options}
+              onClose={() => setOpen(false)}
+              onPick={(value) => void _pick(value)}
+            />
           )}
         </View>
         <View style={styles.divider} />
@@ -205,6 +136,100 @@ export function SettingsPage() {
 }
 
 const web = Platform.OS === 'web';
+
+/** Escape (web) and the back key (Android) close the open list before anything else. */
+function useClosedByBack(open: boolean, close: () => void): void {
+  useEffect(() => {
+    if (!open) return;
+    if (Platform.OS !== 'web') {
+      const back = BackHandler.addEventListener('hardwareBackPress', () => {
+        close();
+        return true;
+      });
+      return () => back.remove();
+    }
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      close();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [open, close]);
+}
+
+type ListProps = {
+  list: ReturnType<typeof choices>;
+  /** The saved value. */
+  current: string;
+  field: RefObject<View | null>;
+  listRef: RefObject<View | null>;
+  onClose: () => void;
+  onPick: (value: string) => void;
+};
+
+/** The open list of languages, under the field. */
+function LanguageList({ list, current, field, listRef, onClose, onPick }: ListProps) {
+  return (
+    <View
+      style={styles.options}
+      // Android knows no list box role; a list of options reads the same.
+      role={Platform.OS === 'web' ? ('listbox' as Role) : 'list'}
+      aria-labelledby={Platform.OS === 'web' ? 'language-label' : undefined}
+      accessibilityLabel={useTr()('language')}
+      nativeID="language-list"
+      testID="language-list"
+      ref={listRef}
+      // The arrow keys go through the choices; Tab, or a focus that lands
+      // elsewhere, closes it.
+      {...((web && {
+        onKeyDown: (e: KeyboardEvent) => {
+          // The list is one Tab stop: Tab always leaves it, also out of the page.
+          if (e.key === 'Tab') onClose();
+          else moveFocusByArrows(e, 'option');
+        },
+        // Only for a focus that lands elsewhere: the page losing it (another
+        // window) keeps the list open, and a tap outside closes it anyway.
+        onBlur: (e: FocusEvent) => {
+          const to = e.relatedTarget as Node | null;
+          const holds = (n: View | null) => (n as unknown as HTMLElement | null)?.contains(to);
+          if (to && !holds(listRef.current) && !holds(field.current)) onClose();
+        },
+      }) as object)}
+    >
+      {list.map(([value, label, id]) => (
+        <Ripple
+          key={id}
+          onPress={() => {
+            // The list closes under the finger: a second tap must not reach what it uncovers.
+            closedByTap();
+            onPick(value);
+          }}
+          style={styles.option}
+          role="option"
+          aria-selected={value === current}
+          // The list is one Tab stop, on the choice shown; Space picks as Enter does.
+          {...(web && {
+            tabIndex: value === current ? 0 : -1,
+            onKeyDown: (e: KeyboardEvent) => {
+              if (e.key !== ' ') return;
+              e.preventDefault();
+              onPick(value);
+            },
+          })}
+          testID={`language-option-${id}`}
+        >
+          <View style={styles.row}>
+            <AppText variant="bodyLarge" style={styles.fieldText}>
+              {label}
+            </AppText>
+            {value === current && <AppIcon name={icons.selected} size={20} color={colors.accent} />}
+          </View>
+        </Ripple>
+      ))}
+    </View>
+  );
+}
 
 function focusField(field: View | null): void {
   (field as unknown as HTMLElement | null)?.focus?.();
