@@ -1,6 +1,6 @@
 // What the checker takes from the app itself, in one place: the app's own
 // readers decide what a reply means, so the checker cannot drift from them.
-import { hasText, textIn, type TextKey } from '../../src/i18n/texts';
+import { errorKeyOf, textIn, type TextKey } from '../../src/i18n/texts';
 
 export { Answer, parseUpdated } from '../../src/api/Answer';
 export {
@@ -32,5 +32,5 @@ export const tr = (key: TextKey): string => textIn('en', key);
 
 /** As i18n/language.ts's errorText, whose module needs React and the phone's storage. */
 export function errorText(code: string): string {
-  return hasText(code) ? tr(code) : tr('refused');
+  return tr(errorKeyOf(code));
 }

@@ -112,6 +112,12 @@ describe('errorText', () => {
     ['teapot', 'The Orvastel server refused the request.'],
     ['Network', 'The Orvastel server refused the request.'],
     ['toString', 'The Orvastel server refused the request.'],
+    // The app's own texts for screen readers and the browser's camera are none of a store's.
+    ['found', 'The Orvastel server refused the request.'],
+    ['back', 'The Orvastel server refused the request.'],
+    ['secondPrice', 'The Orvastel server refused the request.'],
+    ['cameraMissing', 'The Orvastel server refused the request.'],
+    ['cameraInsecure', 'The Orvastel server refused the request.'],
   ])('in English, %j gives %j', (code, expected) => {
     expect(errorText(code, 'en')).toBe(expected);
   });

@@ -2,7 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 import { prefs } from '../storage/Prefs';
 import { phoneLanguage } from './phoneLanguage';
-import { hasText, type Lang, type TextArgs, textIn, type TextKey } from './texts';
+import { errorKeyOf, hasText, type Lang, type TextArgs, textIn, type TextKey } from './texts';
 
 // The display language, one value for the whole app. Components read it
 // through `useLanguage` or `useTr` and so build again when it changes; code
@@ -53,7 +53,7 @@ export function useTr(): Translate {
 
 /** The message of an error code in `language`; "refused"'s for a code without a text. */
 export function errorText(code: string, language: Lang): string {
-  return hasText(code) ? textIn(language, code) : textIn(language, 'refused');
+  return textIn(language, errorKeyOf(code));
 }
 
 export { hasText, type Lang, type TextKey };

@@ -138,6 +138,22 @@ export function hasText(key: string): key is TextKey {
   return Object.prototype.hasOwnProperty.call(texts, key);
 }
 
+// Texts the app added for what a screen reader hears and for the browser's
+// camera. A store knows nothing of them: its error code of the same name is
+// as unknown as any other, not "Products found: {0}".
+const NOT_FOR_STORES: ReadonlySet<string> = new Set<TextKey>([
+  'back',
+  'secondPrice',
+  'found',
+  'cameraInsecure',
+  'cameraMissing',
+]);
+
+/** The text a store's error code shows: its own, or "refused" for a code the table does not hold for stores. */
+export function errorKeyOf(code: string): TextKey {
+  return hasText(code) && !NOT_FOR_STORES.has(code) ? code : 'refused';
+}
+
 const COLUMN: Record<Lang, 0 | 1 | 2> = { en: 0, ar: 1, fr: 2 };
 
 /**
