@@ -88,6 +88,28 @@ test('a failed registration is told in red; the poster left in view is tried aga
   expect(stack()).toEqual(['Home', 'PosterScan']);
 });
 
+test('a try again that works leaves no red bar over the store added: the blue one takes its place', async () => {
+  const added = aStore({ name: 'Corner Shop' });
+  jest
+    .spyOn(api, 'add')
+    .mockResolvedValueOnce('off')
+    .mockImplementationOnce(async () => {
+      api.stores.unshift(added);
+      api.selected = 0n;
+      return null;
+    });
+  await openScanner();
+
+  camera.scan(POSTER);
+  await settle();
+  camera.ready();
+  camera.scan(POSTER, RETRY_AFTER_MS);
+  await waitFor(() => expect(stack()).toEqual(['Home', 'ProductScan']));
+
+  const adding = [tr('adding'), colors.accent];
+  expect(snacks.mock.calls).toEqual([adding, [errorText('off', 'en'), colors.error], adding]);
+});
+
 test('after a failed registration another code is handled at once, and the poster after it too', async () => {
   const add = jest.spyOn(api, 'add').mockResolvedValue('off');
   await openScanner();

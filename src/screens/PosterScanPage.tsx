@@ -71,6 +71,9 @@ export function PosterScanPage({ navigation }: ScreenProps<'PosterScan'>) {
         await controller.start();
         return;
       }
+      // A quiet try that worked: the failure's red bar must not stand over the
+      // store just added; the blue one goes with it as after a first try.
+      if (retry) snack(tr('adding'), colors.accent);
       const store = api.store;
       // The "adding" bar stays up over the next screen until its time runs out.
       if (store !== null)
