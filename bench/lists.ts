@@ -236,9 +236,14 @@ async function memoryAfterGc(context: BrowserContext, page: Page): Promise<Memor
   return { heapBytes: usedSize, nodes };
 }
 
-/** Home is up and the chunk of the later screens has loaded, so no tap waits for it. */
+/**
+ * Home is up and the chunk of the later screens has loaded, so no tap waits
+ * for it. The chunk comes at the shopper's first touch or key: a Shift press
+ * is one, and does nothing else.
+ */
 async function homeSettled(page: Page, button: string): Promise<void> {
   await visible(page, button).waitFor({ timeout: 60_000 });
+  await page.keyboard.press('Shift');
   await page.waitForFunction(
     () =>
       performance
