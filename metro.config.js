@@ -1,7 +1,9 @@
 const { getDefaultConfig } = require('expo/metro-config');
+const fs = require('fs');
 const path = require('path');
 
 const { leftOutOnAndroid, leftOutOnWeb } = require('./plugins/left-out');
+const { writePackedTr46 } = require('./plugins/packed-tr46');
 
 const config = getDefaultConfig(__dirname);
 
@@ -32,6 +34,13 @@ const NOT_USED_ON_WEB = path.join(
 );
 const NOT_USED_ON_WEB_FILES = ['AnimatedFlatList.js', 'AnimatedSectionList.js'];
 
+// tr46's mapping table and regular expressions, packed for Hermes (see the
+// plugin): the phone's bundle takes these in place of the package's own. The
+// web build has no tr46 (the browser maps hosts itself).
+const PACKED_TR46 = writePackedTr46(path.join(__dirname, '.expo', 'packed-tr46'));
+const packedTr46 = (file) =>
+  /[/\\]tr46[/\\]lib[/\\]/.test(file) ? PACKED_TR46[fs.realpathSync(file)] : undefined;
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
@@ -46,6 +55,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     leftOutOnAndroid(resolution.filePath)
   )
     return { type: 'empty' };
+  if (platform !== 'web' && resolution.type === 'sourceFile') {
+    const packed = packedTr46(resolution.filePath);
+    if (packed) return { type: 'sourceFile', filePath: packed };
+  }
   if (platform === 'web' && resolution.type === 'sourceFile' && leftOutOnWeb(resolution.filePath))
     return { type: 'empty' };
   if (platform === 'web' && resolution.type === 'sourceFile') {

@@ -1,0 +1,193 @@
+// tr46's data, packed for the phone's bundle. Hermes compiles a JSON module
+// into code that builds every array of it (the UTS 46 mapping table: ~270 KB
+// of bytecode) and every regular expression literal into its own bytecode
+// (tr46's Unicode classes: ~115 KB). Packed, both are a short ASCII text that
+// is read the first time tr46 is used. Made at build time from the installed
+// package, and checked against it there: a text that does not give back
+// exactly the package's data is never written, the package's own file is
+// used instead.
+const fs = require('fs');
+const path = require('path');
+
+const TR46 = path.dirname(require.resolve('tr46/package.json'));
+const TABLE_FILE = path.join(TR46, 'lib', 'mappingTable.json');
+const REGEXES_FILE = path.join(TR46, 'lib', 'regexes.js');
+
+const STATUS = { 1: 'M', 2: 'V', 3: 'X', 6: 'D', 7: 'I' };
+
+// --- the mapping table ---
+// The table covers every code point in order, so an entry is its status, how
+// many code points it spans beyond the first (base 36, when more than one),
+// and its mapping, each code point a signed step from the one before it
+// (the first from the entry's own first code point).
+
+function packTable(table) {
+  let out = '';
+  let next = 0;
+  for (const entry of table) {
+    const [range, status, mapping] = entry;
+    const [first, last] = Array.isArray(range) ? range : [range, range];
+    if (first !== next || last < first || (Array.isArray(range) && first === last)) return null;
+    if (
+      !(status in STATUS) ||
+      entry.length > 3 ||
+      (entry.length === 3 && typeof mapping !== 'string')
+    )
+      return null;
+    out += STATUS[status];
+    if (last > first) out += (last - first).toString(36);
+    if (entry.length === 3) {
+      out += ':';
+      let at = first;
+      for (const ch of mapping) {
+        const cp = ch.codePointAt(0);
+        out += (cp >= at ? '+' : '-') + Math.abs(cp - at).toString(36);
+        at = cp;
+      }
+    }
+    next = last + 1;
+  }
+  return out;
+}
+
+/** The table from its packed text; its source goes into the bundle as is. */
+function unpackTable(text) {
+  const statusOf = { M: 1, V: 2, X: 3, D: 6, I: 7 };
+  const table = [];
+  const token = /([MVXDI])([0-9a-z]*)(:(?:[+-][0-9a-z]+)*)?/g;
+  let first = 0;
+  let m;
+  while ((m = token.exec(text)) !== null) {
+    const last = first + (m[2] === '' ? 0 : parseInt(m[2], 36));
+    const entry = [last > first ? [first, last] : first, statusOf[m[1]]];
+    if (m[3] !== undefined) {
+      let mapping = '';
+      let at = first;
+      const step = /([+-])([0-9a-z]+)/g;
+      let s;
+      while ((s = step.exec(m[3])) !== null) {
+        at += (s[1] === '+' ? 1 : -1) * parseInt(s[2], 36);
+        mapping += String.fromCodePoint(at);
+      }
+      entry.push(mapping);
+    }
+    table.push(entry);
+    first = last + 1;
+  }
+  return table;
+}
+
+// --- the regular expressions ---
+// Their sources are long lists of \uXXXX and \u{XXXXX} escapes in order: an
+// escape becomes % or & and the step from the one before it in base 36 (; ends
+// it where a digit or letter follows). Each is compiled on its first use.
+
+const ESCAPE = /\\u\{([0-9A-F]+)\}|\\u([0-9A-F]{4})/g;
+
+function packSource(source) {
+  if (/[%&]/.test(source)) return null;
+  let at = 0;
+  const packed = source.replace(ESCAPE, (_, astral, bmp, offset, whole) => {
+    const cp = parseInt(astral ?? bmp, 16);
+    const step = (cp >= at ? '%' : '&') + Math.abs(cp - at).toString(36);
+    at = cp;
+    const after = whole[offset + _.length] ?? '';
+    return step + (/[0-9a-z;]/.test(after) ? ';' : '');
+  });
+  return unpackSource(packed) === source ? packed : null;
+}
+
+/** A regular expression's source from its packed text; its source goes into the bundle as is. */
+function unpackSource(text) {
+  let at = 0;
+  return text.replace(/([%&])([0-9a-z]+);?/g, (_, sign, digits) => {
+    at += (sign === '%' ? 1 : -1) * parseInt(digits, 36);
+    const hex = at.toString(16).toUpperCase();
+    return at > 0xffff ? `\\u{${hex}}` : `\\u${hex.padStart(4, '0')}`;
+  });
+}
+
+// --- the modules ---
+
+const same = (a, b) => JSON.stringify(a) === JSON.stringify(b);
+
+/** The packed table module's text, or null when packing would change the table. */
+function tableModule(table) {
+  const packed = packTable(table);
+  if (packed === null || !same(unpackTable(packed), table)) return null;
+  return (
+    '"use strict";\n// tr46/lib/mappingTable.json, packed (plugins/packed-tr46.js).\n' +
+    `module.exports = (${unpackTable.toString()})(${JSON.stringify(packed)});\n`
+  );
+}
+
+/** The packed regular expressions' module text, or null when one of them cannot be packed. */
+function regexesModule(regexes) {
+  const entries = [];
+  for (const [name, re] of Object.entries(regexes)) {
+    if (!(re instanceof RegExp)) return null;
+    const packed = packSource(re.source);
+    if (packed === null) return null;
+    entries.push(
+      `  ${JSON.stringify(name)}: [${JSON.stringify(packed)}, ${JSON.stringify(re.flags)}],`,
+    );
+  }
+  return [
+    '"use strict";',
+    '// tr46/lib/regexes.js, packed (plugins/packed-tr46.js): each is compiled on first use.',
+    `const unpackSource = ${unpackSource.toString()};`,
+    'const packed = {',
+    ...entries,
+    '};',
+    'for (const name of Object.keys(packed)) {',
+    '  let compiled = null;',
+    '  Object.defineProperty(module.exports, name, {',
+    '    enumerable: true,',
+    '    get: () => (compiled ??= new RegExp(unpackSource(packed[name][0]), packed[name][1])),',
+    '  });',
+    '}',
+    '',
+  ].join('\n');
+}
+
+/** Writes `text` to `file` unless it already holds it (a rewrite would make Metro build it again). */
+function writeIfChanged(file, text) {
+  if (fs.existsSync(file) && fs.readFileSync(file, 'utf8') === text) return;
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const temp = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(temp, text);
+  fs.renameSync(temp, file);
+}
+
+/**
+ * Writes the packed modules into `dir` and gives, for each tr46 file packed,
+ * the file that stands in for it. A file that cannot be packed exactly keeps its own.
+ */
+function writePackedTr46(dir) {
+  const stand = {};
+  const table = tableModule(JSON.parse(fs.readFileSync(TABLE_FILE, 'utf8')));
+  if (table !== null) {
+    const file = path.join(dir, 'mappingTable.js');
+    writeIfChanged(file, table);
+    stand[TABLE_FILE] = file;
+  }
+  const regexes = regexesModule(require(REGEXES_FILE));
+  if (regexes !== null) {
+    const file = path.join(dir, 'regexes.js');
+    writeIfChanged(file, regexes);
+    stand[REGEXES_FILE] = file;
+  }
+  return stand;
+}
+
+module.exports = {
+  TABLE_FILE,
+  REGEXES_FILE,
+  packTable,
+  unpackTable,
+  packSource,
+  unpackSource,
+  tableModule,
+  regexesModule,
+  writePackedTr46,
+};
