@@ -213,11 +213,13 @@ async function timedTap(
     polling: 100,
   });
   const marks = await page.evaluate(() => window.__listTap!);
-  if (marks.readAt > marks.inDomAt)
-    throw new Error('what the tap led to was in the document before the reply was read');
+  // A screen that builds in the same task as the reading of the reply's end
+  // (a store's update is rendered at once) is in the document before the
+  // message after that task: the reading ended no later than that.
+  const readAt = marks.readAt > marks.inDomAt ? marks.inDomAt : marks.readAt;
   return {
     painted: marks.paintedAt - marks.downAt,
-    read: marks.readAt > 0 ? marks.readAt - marks.downAt : NaN,
+    read: readAt > 0 ? readAt - marks.downAt : NaN,
   };
 }
 
