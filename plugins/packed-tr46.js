@@ -107,6 +107,73 @@ function unpackSource(text) {
   });
 }
 
+// --- back references ---
+// Both texts repeat themselves (runs of letters that map to the next code
+// point, classes of the same scripts): a repeat of 5 to 95 characters within
+// the last 8,281 becomes ~ and three characters of ALPHABET: the distance
+// back in two, the length in one. A text that holds a ~ is left as it is.
+
+const ALPHABET =
+  "!#$%&'()*+,-./0123456789:;<=>?@ABCDEFGHIJKLMNOPQRSTUVWXYZ[]^_`abcdefghijklmnopqrstuvwxyz{|}";
+const BASE = ALPHABET.length;
+const SHORTEST = 5;
+const LONGEST = SHORTEST + BASE - 1;
+const FARTHEST = BASE * BASE;
+
+/** The text with its repeats as back references, or null when it cannot be. */
+function deflate(text) {
+  if (!/^[\x20-\x7d]*$/.test(text)) return null;
+  // The last places where each piece of SHORTEST characters started.
+  const seen = new Map();
+  const note = (at) => {
+    const key = text.slice(at, at + SHORTEST);
+    const places = seen.get(key);
+    if (!places) seen.set(key, [at]);
+    else if (places.push(at) > 64) places.shift();
+  };
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    let length = 0;
+    let from = 0;
+    for (const at of seen.get(text.slice(i, i + SHORTEST)) ?? []) {
+      if (i - at > FARTHEST) continue;
+      let n = 0;
+      while (n < LONGEST && i + n < text.length && text[at + n] === text[i + n]) n++;
+      if (n >= length) [length, from] = [n, at];
+    }
+    if (length < SHORTEST) length = 1;
+    else {
+      const back = i - from - 1;
+      out += '~' + ALPHABET[Math.floor(back / BASE)] + ALPHABET[back % BASE];
+      out += ALPHABET[length - SHORTEST];
+    }
+    for (let k = 0; k < length; k++) note(i + k);
+    if (length === 1) out += text[i];
+    i += length;
+  }
+  return inflate(out) === text ? out : null;
+}
+
+/** The text a deflated one stands for; its source goes into the bundle as is. */
+function inflate(text) {
+  const alphabet =
+    "!#$%&'()*+,-./0123456789:;<=>?@ABCDEFGHIJKLMNOPQRSTUVWXYZ[]^_`abcdefghijklmnopqrstuvwxyz{|}";
+  const out = [];
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] !== '~') {
+      out.push(text[i]);
+      continue;
+    }
+    const back = alphabet.indexOf(text[i + 1]) * alphabet.length + alphabet.indexOf(text[i + 2]);
+    const from = out.length - back - 1;
+    const length = alphabet.indexOf(text[i + 3]) + 5;
+    for (let k = 0; k < length; k++) out.push(out[from + k]);
+    i += 3;
+  }
+  return out.join('');
+}
+
 // --- the modules ---
 
 const same = (a, b) => JSON.stringify(a) === JSON.stringify(b);
@@ -115,37 +182,52 @@ const same = (a, b) => JSON.stringify(a) === JSON.stringify(b);
 function tableModule(table) {
   const packed = packTable(table);
   if (packed === null || !same(unpackTable(packed), table)) return null;
-  return (
-    '"use strict";\n// tr46/lib/mappingTable.json, packed (plugins/packed-tr46.js).\n' +
-    `module.exports = (${unpackTable.toString()})(${JSON.stringify(packed)});\n`
-  );
+  const deflated = deflate(packed);
+  const text = deflated === null ? JSON.stringify(packed) : `inflate(${JSON.stringify(deflated)})`;
+  return [
+    '"use strict";',
+    '// tr46/lib/mappingTable.json, packed (plugins/packed-tr46.js).',
+    `const inflate = ${inflate.toString()};`,
+    `module.exports = (${unpackTable.toString()})(${text});`,
+    '',
+  ].join('\n');
 }
 
 /** The packed regular expressions' module text, or null when one of them cannot be packed. */
 function regexesModule(regexes) {
-  const entries = [];
+  const names = [];
+  const flags = [];
+  const sources = [];
   for (const [name, re] of Object.entries(regexes)) {
     if (!(re instanceof RegExp)) return null;
     const packed = packSource(re.source);
-    if (packed === null) return null;
-    entries.push(
-      `  ${JSON.stringify(name)}: [${JSON.stringify(packed)}, ${JSON.stringify(re.flags)}],`,
-    );
+    if (packed === null || packed.includes(' ')) return null;
+    names.push(name);
+    flags.push(re.flags);
+    sources.push(packed);
   }
+  // One text, the sources apart by a blank, so that repeats across them count too.
+  const joined = sources.join(' ');
+  const deflated = deflate(joined);
+  const text = deflated === null ? JSON.stringify(joined) : `inflate(${JSON.stringify(deflated)})`;
   return [
     '"use strict";',
     '// tr46/lib/regexes.js, packed (plugins/packed-tr46.js): each is compiled on first use.',
+    `const inflate = ${inflate.toString()};`,
     `const unpackSource = ${unpackSource.toString()};`,
-    'const packed = {',
-    ...entries,
-    '};',
-    'for (const name of Object.keys(packed)) {',
+    `const names = ${JSON.stringify(names)};`,
+    `const flags = ${JSON.stringify(flags)};`,
+    'let sources = null;',
+    'names.forEach((name, i) => {',
     '  let compiled = null;',
     '  Object.defineProperty(module.exports, name, {',
     '    enumerable: true,',
-    '    get: () => (compiled ??= new RegExp(unpackSource(packed[name][0]), packed[name][1])),',
+    '    get: () => {',
+    `      sources ??= ${text}.split(' ');`,
+    '      return (compiled ??= new RegExp(unpackSource(sources[i]), flags[i]));',
+    '    },',
     '  });',
-    '}',
+    '});',
     '',
   ].join('\n');
 }
@@ -181,6 +263,8 @@ function writePackedTr46(dir) {
 }
 
 module.exports = {
+  deflate,
+  inflate,
   TABLE_FILE,
   REGEXES_FILE,
   packTable,
