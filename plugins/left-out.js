@@ -2,8 +2,9 @@
 // metro.config.js resolves them to an empty module for Android, and the Jest
 // tests (which run as Android) get the same, so they run on the modules the
 // phone has. The web export keeps them where it uses them (it is tree-shaken
-// anyway), all but the search bar (WEB_LEFT_OUT), and iOS keeps them all: its
-// header draws the search bar.
+// anyway), all but the search bar, the URL ⇄ state modules and the colour
+// arithmetic (WEB_LEFT_OUT), and iOS keeps them all: its header draws the
+// search bar.
 const path = require('path');
 
 /** Package, then module paths inside its build folder, without extension; a trailing / takes a folder. */
@@ -17,6 +18,18 @@ const LEFT_OUT = {
     'getActionFromState',
     'validatePathConfig',
   ],
+  // Links, the server and the static containers: only the index lists them
+  // (the web's own linking uses the server context).
+  '@react-navigation/native': [
+    'createStaticNavigation',
+    'Link',
+    'ServerContainer',
+    'ServerContext',
+    'useLinkProps',
+    'useLinkTo',
+    'useRoutePath',
+    'useScrollToTop',
+  ],
   // Routers of navigators the app has none of: only the index lists them.
   '@react-navigation/routers': ['TabRouter', 'DrawerRouter'],
   // Native tabs, which nothing here draws, and the header search bar: the
@@ -28,7 +41,24 @@ const LEFT_OUT = {
     'components/SearchBar',
     'fabric/SearchBarNativeComponent',
   ],
-  '@react-navigation/elements': ['Header/HeaderSearchBar'],
+  // The toolkit's parts the app's top bar does not draw: its button, badge,
+  // label, lazy and resource-saving views, the missing icon, its text, and the
+  // screen frame of the web's stack view (the phone's stack draws its own).
+  '@react-navigation/elements': [
+    'Header/HeaderSearchBar',
+    'Badge',
+    'Button',
+    'getDefaultSidebarWidth',
+    'Label/',
+    'Lazy',
+    'MissingIcon',
+    'ResourceSavingView',
+    'Screen',
+    'Text',
+  ],
+  // Colour arithmetic, called by the toolkit only for a transparent header,
+  // a badge and its own button: the app has none of them.
+  color: ['./index'],
 };
 
 // Metro reads a package's src/ or lib/module/, Jest its lib/module/ or lib/commonjs/.
@@ -39,10 +69,13 @@ const EXTENSION = /\.(native\.|android\.)?(js|jsx|ts|tsx)$/;
 // input, which then loads with the search screen): its header draws it only
 // once the bar's button opens it, as on the phone. And the URL ⇄ state
 // modules: NavigationContainer gets `linking` with `enabled: false`, so its
-// hooks call none of them on the web either (no address, no href).
+// hooks call none of them on the web either (no address, no href). And the
+// colour arithmetic, which the header imports for a transparent header only.
 const WEB_LEFT_OUT = {
   '@react-navigation/core': LEFT_OUT['@react-navigation/core'],
   '@react-navigation/elements': ['Header/HeaderSearchBar'],
+  // As on the phone: the toolkit calls it for nothing the app draws.
+  color: LEFT_OUT.color,
 };
 
 function listed(filePath, list) {
@@ -51,6 +84,9 @@ function listed(filePath, list) {
     const at = parts.lastIndexOf(`/node_modules/${pkg}/`);
     if (at < 0) continue;
     const inner = parts.slice(at + `/node_modules/${pkg}/`.length);
+    // "./name" is a module at the package's root, the rest inside its build folder.
+    if (modules.some((m) => m.startsWith('./') && inner.replace(EXTENSION, '') === m.slice(2)))
+      return true;
     const build = BUILD.exec(inner);
     if (!build) continue;
     const module = inner.slice(build[0].length).replace(EXTENSION, '');

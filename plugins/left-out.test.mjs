@@ -23,7 +23,18 @@ test('which resolved files are left out of the phone bundle', () => {
     ],
     // Near names and kept neighbours.
     [`${NM}/@react-navigation/core/lib/module/getStateFromPathHelpers.js`, false],
+    // Still wanted: the stack's navigator makes its screen factory with it.
     [`${NM}/@react-navigation/core/lib/module/StaticNavigation.js`, false],
+    [`${NM}/@react-navigation/elements/lib/module/Label/Label.js`, true],
+    [`${NM}/@react-navigation/native/lib/module/useLinkProps.js`, true],
+    // A package whose module sits at its root; its own dependencies stay, unused.
+    [`${NM}/color/index.js`, true],
+    [`${NM}/color-string/index.js`, false],
+    [`${NM}/color/lib/index.js`, false],
+    // What the phone's stack and top bar draw.
+    [`${NM}/@react-navigation/elements/lib/module/Background.js`, false],
+    [`${NM}/@react-navigation/elements/lib/module/Header/HeaderTitle.js`, false],
+    [`${NM}/@react-navigation/native/lib/module/useLinking.native.js`, false],
     [`${NM}/@react-navigation/routers/lib/module/StackRouter.js`, false],
     [`${NM}/react-native-screens/src/components/tabsLike.tsx`, false],
     [`${NM}/react-native-screens/src/components/ScreenStack.tsx`, false],
@@ -35,13 +46,16 @@ test('which resolved files are left out of the phone bundle', () => {
   for (const [file, expected] of cases) assert.equal(leftOutOnAndroid(file), expected, file);
 });
 
-test('the web export leaves out the header search bar and the URL ⇄ state modules', () => {
+test('the web export leaves out the header search bar, colour arithmetic and the URL ⇄ state modules', () => {
   const cases = [
     [`${NM}/@react-navigation/elements/lib/module/Header/HeaderSearchBar.js`, true],
     [`${NM}/@react-navigation/core/lib/module/getStateFromPath.js`, true],
     [`${NM}/@react-navigation/core/lib/module/getPathFromState.js`, true],
     [`${NM}/@react-navigation/elements/lib/module/Header/Header.js`, false],
     [`${NM}/@react-navigation/core/lib/module/BaseNavigationContainer.js`, false],
+    // The web keeps what only the phone leaves out.
+    [`${NM}/@react-navigation/native/lib/module/useLinkProps.js`, false],
+    [`${NM}/color/index.js`, true],
     // Native tabs and the native search bar are the phone's only.
     [`${NM}/react-native-screens/src/components/SearchBar.tsx`, false],
   ];
@@ -52,7 +66,8 @@ test('every module on the list is still in the installed package, so the list st
   for (const [pkg, modules] of [...Object.entries(LEFT_OUT), ...Object.entries(WEB_LEFT_OUT)]) {
     const root = dirname(require.resolve(`${pkg}/package.json`));
     for (const module of modules) {
-      const found = ['src', 'lib/module'].some((build) => {
+      const found = ['src', 'lib/module', ''].some((build) => {
+        if ((build === '') !== module.startsWith('./')) return false;
         const at = join(root, build, module);
         return module.endsWith('/')
           ? existsSync(at) && readdirSync(at).length > 0
