@@ -59,6 +59,8 @@ const LEFT_OUT = {
   // Colour arithmetic, called by the toolkit only for a transparent header,
   // a badge and its own button: the app has none of them.
   color: ['./index'],
+  // AES, which the app does not use (it takes random bytes only).
+  'expo-crypto': ['./build/aes/'],
 };
 
 // Metro reads a package's src/ or lib/module/, Jest its lib/module/ or lib/commonjs/.
@@ -84,9 +86,10 @@ function listed(filePath, list) {
     const at = parts.lastIndexOf(`/node_modules/${pkg}/`);
     if (at < 0) continue;
     const inner = parts.slice(at + `/node_modules/${pkg}/`.length);
-    // "./name" is a module at the package's root, the rest inside its build folder.
-    if (modules.some((m) => m.startsWith('./') && inner.replace(EXTENSION, '') === m.slice(2)))
-      return true;
+    // "./name" is a module from the package's root, the rest inside its build folder.
+    const fromRoot = inner.replace(EXTENSION, '');
+    const rooted = (m) => (m.endsWith('/') ? fromRoot.startsWith(m) : fromRoot === m);
+    if (modules.some((m) => m.startsWith('./') && rooted(m.slice(2)))) return true;
     const build = BUILD.exec(inner);
     if (!build) continue;
     const module = inner.slice(build[0].length).replace(EXTENSION, '');

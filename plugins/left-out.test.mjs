@@ -31,6 +31,8 @@ test('which resolved files are left out of the phone bundle', () => {
     [`${NM}/color/index.js`, true],
     [`${NM}/color-string/index.js`, false],
     [`${NM}/color/lib/index.js`, false],
+    [`${NM}/expo-crypto/build/aes/index.js`, true],
+    [`${NM}/expo-crypto/build/Crypto.js`, false],
     // What the phone's stack and top bar draw.
     [`${NM}/@react-navigation/elements/lib/module/Background.js`, false],
     [`${NM}/@react-navigation/elements/lib/module/Header/HeaderTitle.js`, false],
