@@ -28,6 +28,8 @@ function segment(text: string): number[] {
 
 /** "react-native-paper", "@react-navigation/core", "app (src/)" and the like. */
 export function packageOf(source: string): string {
+  // Written from the package at build time (plugins/packed-tr46.js).
+  if (source.includes('.expo/packed-tr46/')) return 'tr46';
   const i = source.lastIndexOf('node_modules/');
   if (i < 0) return /^\/?(src\/|index\.ts|App\.tsx)/.test(source) ? 'app (src/)' : '(runtime)';
   const parts = source.slice(i + 'node_modules/'.length).split('/');
