@@ -8,7 +8,7 @@ const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = new Map([...B64].map((c, i) => [c, i]));
 
 /** The fields of one mapping segment, still relative to the previous one. */
-function segment(text: string): number[] {
+export function segment(text: string): number[] {
   const out: number[] = [];
   let value = 0;
   let shift = 0;

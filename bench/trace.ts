@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Browser, CDPSession } from '@playwright/test';
 
-import { packageOf } from './breakdown';
+import { packageOf, segment } from './breakdown';
 import { NAME_SHIM, seedInitScript, startInitScript } from './inpage';
 
 // What the page's main thread does on a cold start before Home takes a click:
@@ -12,26 +12,6 @@ import { NAME_SHIM, seedInitScript, startInitScript } from './inpage';
 // module factory it ran in (the innermost one: Metro runs a module's factory
 // on its first import), or else to the package whose code it was in, or to
 // the browser's own work (parsing, style, layout: V8's "(program)").
-
-const VLQ = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DIGIT = new Map([...VLQ].map((c, i) => [c, i]));
-
-function segment(text: string): number[] {
-  const out: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const c of text) {
-    const digit = DIGIT.get(c) ?? 0;
-    value += (digit & 31) << shift;
-    if (digit & 32) shift += 5;
-    else {
-      out.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return out;
-}
 
 /** Each generated line's mappings to source files: [column, source] in column order. */
 interface SourceLines {

@@ -88,7 +88,7 @@ export async function main(): Promise<void> {
     // No page: the web build renders Home's first frames ahead (scripts/first-frame.mjs).
     started = true;
     (globalThis as { __renderFirstFrames?: unknown }).__renderFirstFrames = () =>
-      import('./renderFirstFrames').then((m) => m.renderFirstFrames());
+      import('./renderFirstFrames').then((m) => m.renderFirstFrames(Root));
     return;
   }
   if (startUpNow()) {

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 
@@ -6,7 +7,6 @@ import { Store } from '../api/Store';
 import { type Lang, setLang } from '../i18n/language';
 import { ICON_FONT } from '../ui/AppIcon.web';
 import { type FirstFrame, type FrameKind, NAME_SLOT } from './frameKind';
-import { Root } from './main';
 
 export type RenderedFrame = FirstFrame & { html: string };
 
@@ -27,9 +27,10 @@ type WebStyleSheet = { getSheet(): { id: string; textContent: string } };
  * Home's first frame for every language and kind of store, as the app's own
  * first render builds it: the web build puts them into the page, which shows
  * the one that fits before the script has loaded. Run by the build, in Node,
- * from the web bundle itself (main.tsx), so the frames are the shipped code's.
+ * from the web bundle itself (main.tsx, which hands over its `Root`), so the
+ * frames are the shipped code's.
  */
-export function renderFirstFrames(): RenderedFrames {
+export function renderFirstFrames(Root: ComponentType): RenderedFrames {
   const frames: RenderedFrame[] = [];
   for (const lang of LANGS) {
     for (const kind of KINDS) {
