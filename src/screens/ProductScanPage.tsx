@@ -45,11 +45,12 @@ export function ProductScanPage({ route }: ScreenProps<'ProductScan'>) {
       scanFeedback();
       busyRef.current = true;
       setBusy(true);
-      // The buzz says the code was taken; this, what happens now.
-      announce(tr('checking'), 'polite');
       await controller.stop();
       // Sent even when the screen closed during the stop; the answer is then dropped.
-      const answer = await api.price(store, code);
+      const asked = api.price(store, code);
+      // The buzz says the code was taken; this, what happens now, once the request is out.
+      announce(tr('checking'), 'polite');
+      const answer = await asked;
       if (!shown.current) return;
       await openAndWait('Result', { answer: hold(answer), rawValue: code });
       if (!shown.current) return;

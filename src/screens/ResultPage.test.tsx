@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { Answer, type PriceAnswer } from '../api/Answer';
@@ -90,7 +90,8 @@ describe('what TalkBack says when the result opens', () => {
     ['an error', Answer.failure('off'), errorText('off', 'en')],
   ])('%s, once', async (_n, answer, text) => {
     await showResult(answer);
-    await act(async () => {});
+    await waitFor(() => expect(said()).toEqual([text]));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(said()).toEqual([text]);
   });
 });

@@ -5,6 +5,7 @@ import type { PriceAnswer } from '../api/Answer';
 import { forceLtr } from '../i18n/direction';
 import { errorText, type Translate, useLanguage, useTr } from '../i18n/language';
 import type { Lang } from '../i18n/texts';
+import { afterNextPaint } from '../lib/afterPaint';
 import { unhandled } from '../lib/unhandled';
 import { when } from '../lib/when';
 import { type ScreenProps, useHeldOnceNamed } from '../navigation/navigation';
@@ -25,10 +26,11 @@ export function ResultPage({ navigation, route }: ScreenProps<'Result'>) {
   const lang = useLanguage();
   const edges = useEdgePadding(spacing.md);
 
-  // Said once, when the answer comes: the screen opens with it.
+  // Said once, when the answer comes, just after the card has painted: the
+  // words wait a frame, the card does not wait for them.
   const heard = answer === null ? null : heardOf(answer, lang, tr);
   useEffect(() => {
-    if (heard !== null) announce(heard, 'polite');
+    if (heard !== null) return afterNextPaint(() => announce(heard, 'polite'));
   }, [heard]);
 
   return (
