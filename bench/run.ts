@@ -849,7 +849,10 @@ async function main(options: Options): Promise<void> {
 }
 
 const options = parseOptions(process.argv.slice(2));
-(options.readmeOnly ? Promise.resolve().then(writeReadme) : main(options)).catch(
+(options.readmeOnly ? Promise.resolve().then(writeReadme) : main(options)).then(
+  // Everything is written and closed, but Lighthouse keeps sockets to the Chrome it
+  // drove after that is gone: a run left to end by itself never does.
+  () => process.exit(0),
   (error: unknown) => {
     console.error(error instanceof Error ? (error.stack ?? error.message) : error);
     process.exit(1);
