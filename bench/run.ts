@@ -741,7 +741,7 @@ function writeJson(result: BenchResult): string {
 }
 
 /** Puts the last run's table between the README's markers. */
-function writeReadme(): void {
+async function writeReadme(): Promise<void> {
   if (!existsSync(TABLE_MD)) throw new Error(`no ${TABLE_MD}: run npm run bench first`);
   const readme = readFileSync(README_FILE, 'utf8');
   const start = readme.indexOf(README_START);
@@ -749,10 +749,12 @@ function writeReadme(): void {
   if (start < 0 || end < start)
     throw new Error(`README.md lacks the markers ${README_START} … ${README_END}`);
   const body = readFileSync(TABLE_MD, 'utf8').trim();
-  writeFileSync(
-    README_FILE,
-    readme.slice(0, start + README_START.length) + '\n' + body + '\n' + readme.slice(end),
-  );
+  const text =
+    readme.slice(0, start + README_START.length) + '\n' + body + '\n' + readme.slice(end);
+  // As `npm run format` would write it, so that `npm run lint` passes on the result.
+  const prettier = await import('prettier');
+  const config = await prettier.resolveConfig(README_FILE);
+  writeFileSync(README_FILE, await prettier.format(text, { ...config, filepath: README_FILE }));
   log(`wrote the table into ${README_FILE}`);
 }
 
@@ -840,7 +842,7 @@ async function main(options: Options): Promise<void> {
     };
     const file = writeJson(result);
     log(`wrote ${file}, ${TABLE_MD} (${result.seconds.toFixed(0)} s in all)`);
-    if (options.readme) writeReadme();
+    if (options.readme) await writeReadme();
   } finally {
     await browser.close();
     await Promise.all(Object.values(servers).map((s) => s.close()));
