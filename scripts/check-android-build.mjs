@@ -336,10 +336,10 @@ export function checkGradleResolution(androidDir, root) {
     // The compiler answers to the engine (below), which a patched react-native may move.
     if (name === 'hermes-compiler') continue;
     const by = dependent === null ? null : found.get(dependent)?.json;
-    const spec = by ? by.dependencies?.[name] : pkg.dependencies?.[name];
+    const range = by ? by.dependencies?.[name] : pkg.dependencies?.[name];
     const who = by ? `${dependent}@${by.version}` : 'package.json';
-    if (spec !== undefined && !semver.satisfies(json.version, spec, { includePrerelease: true }))
-      problems.push(`${from}: finds ${name}@${json.version}, ${who} asks for ${spec}`);
+    if (range !== undefined && !semver.satisfies(json.version, range, { includePrerelease: true }))
+      problems.push(`${from}: finds ${name}@${json.version}, ${who} asks for ${range}`);
   }
   for (const name of ['react-native', 'expo'])
     if (!found.has(name)) problems.push(`the Gradle files do not look up ${name}`);
