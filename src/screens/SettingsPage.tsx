@@ -1,5 +1,5 @@
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform, type Role, ScrollView, StyleSheet, View } from 'react-native';
+import { type RefObject, useCallback, useRef, useState } from 'react';
+import { Platform, type Role, ScrollView, StyleSheet, View } from 'react-native';
 
 import { applyLanguage, type Translate, useTr } from '../i18n/language';
 import { afterNextPaint } from '../lib/afterPaint';
@@ -12,6 +12,7 @@ import { icons } from '../ui/icons';
 import { Ripple } from '../ui/Ripple';
 import { closedByTap } from '../ui/TapGuard';
 import { colors, raised, spacing } from '../ui/theme';
+import { useClosedByBack } from '../ui/useClosedByBack';
 import { useEdgePadding } from '../ui/useEdgePadding';
 
 /** The saved value, the text shown for it and the end of its test id. */
@@ -136,27 +137,6 @@ export function SettingsPage() {
 }
 
 const web = Platform.OS === 'web';
-
-/** Escape (web) and the back key (Android) close the open list before anything else. */
-function useClosedByBack(open: boolean, close: () => void): void {
-  useEffect(() => {
-    if (!open) return;
-    if (Platform.OS !== 'web') {
-      const back = BackHandler.addEventListener('hardwareBackPress', () => {
-        close();
-        return true;
-      });
-      return () => back.remove();
-    }
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      close();
-    };
-    document.addEventListener('keydown', onKey, true);
-    return () => document.removeEventListener('keydown', onKey, true);
-  }, [open, close]);
-}
 
 type ListProps = {
   list: ReturnType<typeof choices>;

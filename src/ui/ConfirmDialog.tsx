@@ -1,18 +1,12 @@
-import { useEffect, useId, useRef } from 'react';
-import {
-  AccessibilityInfo,
-  BackHandler,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { useCallback, useEffect, useId, useRef } from 'react';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppButton } from './AppButton';
 import { AppText } from './AppText';
 import { Portal } from './Portal';
 import { closedByTap } from './TapGuard';
 import { colors, scheme, spacing } from './theme';
+import { useClosedByBack } from './useClosedByBack';
 
 type Props = {
   /** The question; also the dialog's accessible name. */
@@ -54,25 +48,22 @@ function Dialog({ question, cancel, yes, onAnswer, testPrefix }: Props) {
     answer.current(yes);
   };
 
+  // Escape and the back key are a No.
+  const dismiss = useCallback(() => answer.current(false), []);
+  useClosedByBack(true, dismiss);
+
   useEffect(() => {
     if (Platform.OS !== 'web') {
       // Android: TalkBack starts at the question.
       if (label.current) AccessibilityInfo.sendAccessibilityEvent(label.current, 'focus');
-      const back = BackHandler.addEventListener('hardwareBackPress', () => {
-        answer.current(false);
-        return true;
-      });
-      return () => back.remove();
+      return;
     }
     const node = box.current as unknown as HTMLElement | null;
     if (!node) return;
     const before = document.activeElement as HTMLElement | null;
     node.focus();
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') {
-        e.preventDefault();
-        answer.current(false);
-      } else if (e.key === 'Tab') {
+      if (e.key === 'Tab') {
         // The screen beneath takes no input while the question is open.
         const stops = Array.from(node.querySelectorAll<HTMLElement>('[tabindex="0"], button'));
         if (stops.length === 0) return;
