@@ -92,7 +92,9 @@ for (const reduced of [false, true]) {
       else expect(Math.min(...seen)).toBeLessThan(0.5);
     });
 
-    test(`a press lights at once; the back control ${reduced ? 'does not fade' : 'fades'}`, async ({
+    // The back control is the app's own: it lights like every control, with
+    // or without the setting, and never fades.
+    test('a press lights at once, on the back control too, and nothing fades', async ({
       page,
       demo,
     }) => {
@@ -101,10 +103,11 @@ for (const reduced of [false, true]) {
       const lights = await watchPressLights(page);
       await shown(page, 'home-search').click();
       await expect(shown(page, 'search-input')).toBeVisible();
-      const { lit, moving } = await lights();
-      expect(lit).toBeGreaterThan(0);
-      expect(moving).toBe(0);
+      const onHome = await lights();
+      expect(onHome.lit).toBeGreaterThan(0);
+      expect(onHome.moving).toBe(0);
 
+      const backLights = await watchPressLights(page);
       const back = await watchOpacity(page, '[data-testid="header-back"]');
       const box = await shown(page, 'header-back').boundingBox();
       if (!box) throw new Error('no back control');
@@ -112,10 +115,12 @@ for (const reduced of [false, true]) {
       await page.mouse.down();
       await page.waitForTimeout(100);
       const pressed = Math.min(...(await back()));
+      const onBack = await backLights();
       await page.mouse.up();
       await expect(shown(page, 'home-scan')).toBeVisible();
-      if (reduced) expect(pressed).toBe(1);
-      else expect(pressed).toBeLessThan(1);
+      expect(pressed).toBe(1);
+      expect(onBack.lit).toBeGreaterThan(0);
+      expect(onBack.moving).toBe(0);
     });
   });
 }

@@ -7,6 +7,21 @@
 // search bar.
 const path = require('path');
 
+// The toolkit's own top bar and what only it draws (its back button with
+// the back arrow's images, its buttons, icons and background, its pressable):
+// every screen gets the app's top bar (app/TopBar.tsx) through the `header`
+// option, and the stack views draw the toolkit's only when a screen has none.
+const TOOLKIT_BAR = [
+  'Header/Header',
+  'Header/HeaderBackButton',
+  'Header/HeaderBackground',
+  'Header/HeaderButton',
+  'Header/HeaderIcon',
+  'MaskedView',
+  'MaskedViewNative',
+  'PlatformPressable',
+];
+
 /** Package, then module paths inside its build folder, without extension; a trailing / takes a folder. */
 const LEFT_OUT = {
   // URL ⇄ navigation state, for deep links and the web's addresses. The app
@@ -45,6 +60,7 @@ const LEFT_OUT = {
   // label, lazy and resource-saving views, the missing icon, its text, and the
   // screen frame of the web's stack view (the phone's stack draws its own).
   '@react-navigation/elements': [
+    ...TOOLKIT_BAR,
     'Header/HeaderSearchBar',
     'Badge',
     'Button',
@@ -73,9 +89,10 @@ const EXTENSION = /\.(native\.|android\.)?(js|jsx|ts|tsx)$/;
 // modules: NavigationContainer gets `linking` with `enabled: false`, so its
 // hooks call none of them on the web either (no address, no href). And the
 // colour arithmetic, which the header imports for a transparent header only.
+// And, as on the phone, the toolkit's top bar.
 const WEB_LEFT_OUT = {
   '@react-navigation/core': LEFT_OUT['@react-navigation/core'],
-  '@react-navigation/elements': ['Header/HeaderSearchBar'],
+  '@react-navigation/elements': [...TOOLKIT_BAR, 'Header/HeaderSearchBar'],
   // As on the phone: the toolkit calls it for nothing the app draws.
   color: LEFT_OUT.color,
 };

@@ -23,6 +23,6 @@ test.each<[Lang, string]>([
     const back = await screen.findByTestId('header-back');
     expect(back.props.accessibilityLabel).toBe(name);
     // As large as any control a finger has to find.
-    expect(StyleSheet.flatten(back.props.style)).toMatchObject({ minWidth: 48, minHeight: 48 });
+    expect(StyleSheet.flatten(back.props.style)).toMatchObject({ width: 48, height: 48 });
   },
 );

@@ -1,61 +1,77 @@
-import { getHeaderTitle, Header, HeaderBackButton } from '@react-navigation/elements';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { memo, useRef } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ownLineSide, useDirection } from '../i18n/direction';
 import { useTr } from '../i18n/language';
-import { useReducedMotion } from '../ui/motion';
+import { BarTitle } from '../ui/BarTitle';
+import { icons } from '../ui/icons';
 import { colors } from '../ui/theme';
+import { ToolButton } from '../ui/ToolButton';
 import { useFocusOnScreen } from './focusOnScreen';
+
+/** Material's top bar: 64 high below the status bar. */
+const BAR_HEIGHT = 64;
 
 /**
  * The top bar of every screen, drawn in JS on every platform: Android's
- * native bar ignores the root's style direction, this one follows it.
+ * native bar ignores the root's style direction, this one follows it. The
+ * app's own, not the toolkit's: a row of the back control, the title and the
+ * screen's buttons is all it draws, and the toolkit's bar cost a good part of
+ * the start (its modules and its build of measured, animated containers).
  */
 export const TopBar = memo(function TopBar({ options, route, back }: NativeStackHeaderProps) {
-  const dir = useDirection();
+  // From the screen's context, not the props: the result screen's bar is
+  // built while the screen waits hidden, and keeps that build (see sameBar)
+  // when the screen opens; the context gives the opened screen's navigation.
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
   const tr = useTr();
-  const calm = useReducedMotion();
   const bar = useRef<View>(null);
   useFocusOnScreen(bar);
+  const title = typeof options.title === 'string' ? options.title : route.name;
+  const custom = typeof options.headerTitle === 'function' ? options.headerTitle : null;
   return (
     // The screen's banner landmark, beside its main one.
-    <View ref={bar} role="banner">
-      <Header
-        title={getHeaderTitle(options, route.name)}
-        // A screen that draws its own title (Home) gives it with its options.
-        headerTitle={typeof options.headerTitle === 'function' ? options.headerTitle : undefined}
-        back={back}
-        // Named in the display language: the toolkit's own name is the screen
-        // below's title and the English "back". Not faded on a press with
-        // motion reduced; as large as any other control.
-        headerLeft={
-          back
-            ? (props) => (
-                <HeaderBackButton
-                  {...props}
-                  accessibilityLabel={tr('back')}
-                  pressOpacity={calm ? 1 : undefined}
-                  style={styles.back}
-                  testID="header-back"
-                />
-              )
-            : undefined
-        }
-        headerRight={options.headerRight}
-        headerTitleAlign="left"
-        // One line with an ellipsis: a long Latin store name in Arabic keeps its start.
-        // (The toolkit's title is a one-line text; react-native-web gives it dir="auto".)
-        headerTitleStyle={ownLineSide(dir).style}
-        // The toolkit leaves room for one button at the end; Home has two: the
-        // buttons keep their width and a long title gives way.
-        headerTitleContainerStyle={styles.title}
-        headerRightContainerStyle={styles.end}
-        headerStyle={{ backgroundColor: colors.topBar }}
-        headerTintColor={colors.topBarContent}
-        headerShadowVisible={false}
-      />
+    <View
+      ref={bar}
+      role="banner"
+      style={[styles.bar, { height: BAR_HEIGHT + insets.top, paddingTop: insets.top }]}
+    >
+      <View
+        style={[
+          styles.row,
+          // The back control where the toolkit's stood, 11 from the edge.
+          { paddingStart: insets.left + (back ? 11 : 0), paddingEnd: insets.right },
+        ]}
+      >
+        {back && (
+          // Named in the display language, as large as any other control; it
+          // lights on a press like every other control (no fade to calm).
+          <ToolButton
+            icon={icons.back}
+            mirrored
+            tooltip={tr('back')}
+            tip={false}
+            // A frame later, as the toolkit did: the press is drawn first.
+            onPress={() => requestAnimationFrame(() => navigation.goBack())}
+            testID="header-back"
+          />
+        )}
+        <View style={[styles.title, back ? styles.titleAfterBack : styles.titleAlone]}>
+          {custom ? (
+            custom({ children: title, tintColor: colors.topBarContent })
+          ) : (
+            <BarTitle>{title}</BarTitle>
+          )}
+        </View>
+        {options.headerRight && (
+          <View style={styles.end}>
+            {options.headerRight({ tintColor: colors.topBarContent, canGoBack: Boolean(back) })}
+          </View>
+        )}
+      </View>
     </View>
   );
 }, sameBar);
@@ -83,10 +99,11 @@ function sameEntries(a: object, b: object): boolean {
 }
 
 const styles = StyleSheet.create({
-  back: { minWidth: 48, minHeight: 48, justifyContent: 'center' },
-  // The toolkit also caps the title at the width it has measured, which the
-  // page's first frame, laid out before any measuring, cannot know; the row's
-  // own shrinking keeps the title inside it.
-  title: Platform.select({ web: { flexShrink: 1, maxWidth: '100%' }, default: { flexShrink: 1 } }),
-  end: { flexBasis: 'auto', flexShrink: 0 },
+  bar: { backgroundColor: colors.topBar },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  // The buttons keep their width and a long title gives way.
+  title: { flexShrink: 1, flexGrow: 1, flexBasis: 0, justifyContent: 'center' },
+  titleAfterBack: { marginStart: 15, marginEnd: 16 },
+  titleAlone: { marginHorizontal: 16 },
+  end: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
 });

@@ -1,4 +1,3 @@
-import { HeaderTitle } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { useTitle } from '../navigation/useTitle';
 import { AppButton } from '../ui/AppButton';
 import AppIcon from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
+import { BarTitle } from '../ui/BarTitle';
 import { icons } from '../ui/icons';
 import { Ripple } from '../ui/Ripple';
 import { colors, scheme, spacing } from '../ui/theme';
@@ -24,10 +24,10 @@ function homeTitle(store: Store | null, tr: Translate): string {
 const homeOnTop = () => navigationRef.getCurrentRoute()?.name === 'Home';
 
 /** Home's title in its top bar: the selected store's name. */
-function HomeTitle(props: React.ComponentProps<typeof HeaderTitle>) {
+function HomeTitle() {
   const { store } = useStores();
   const tr = useTr();
-  return <HeaderTitle {...props}>{homeTitle(store, tr)}</HeaderTitle>;
+  return <BarTitle>{homeTitle(store, tr)}</BarTitle>;
 }
 
 /** Home's top bar buttons: the stores (while there are any) and the settings. */
@@ -59,7 +59,7 @@ function HomeActions() {
  * first frame (the web page's, rendered ahead, too), not added after it.
  */
 export const homeOptions: NativeStackNavigationOptions = {
-  headerTitle: (props) => <HomeTitle {...props} />,
+  headerTitle: () => <HomeTitle />,
   headerRight: () => <HomeActions />,
 };
 

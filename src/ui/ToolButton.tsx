@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useDirection } from '../i18n/direction';
 import AppIcon from './AppIcon';
 import { AppText } from './AppText';
 import type { IconName } from './icons';
@@ -17,6 +18,8 @@ type Props = {
   color?: string;
   /** False: the label names the button for screen readers only, with no tooltip on a long press. */
   tip?: boolean;
+  /** The icon points the other way in a right-to-left language (an arrow back). */
+  mirrored?: boolean;
 };
 
 const TIP_MS = 1500;
@@ -36,7 +39,9 @@ export function ToolButton({
   testID,
   color = colors.topBarContent,
   tip: withTip = true,
+  mirrored = false,
 }: Props) {
+  const dir = useDirection();
   const anchor = useRef<View>(null);
   const [tip, setTip] = useState<{ x: number; y: number } | null>(null);
   const { width: windowWidth } = useWindowDimensions();
@@ -63,7 +68,12 @@ export function ToolButton({
         style={styles.button}
         testID={testID}
       >
-        <AppIcon name={icon} size={24} color={color} />
+        <AppIcon
+          name={icon}
+          size={24}
+          color={color}
+          style={mirrored && dir === 'rtl' ? styles.mirrored : undefined}
+        />
       </Ripple>
       {tip !== null && (
         <Portal>
@@ -102,6 +112,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  mirrored: { transform: [{ scaleX: -1 }] },
   tip: { position: 'absolute', width: TIP_WIDTH, alignItems: 'center' },
   tipText: {
     color: colors.background,

@@ -2,6 +2,7 @@
 // font shipped is cut down to exactly these by scripts/subset-icon-font.mjs.
 export const glyphMap = {
   'alert-circle-outline': 0xf05d6,
+  'arrow-left': 0xf004d,
   check: 0xf012c,
   'check-circle': 0xf05e0,
   'clock-outline': 0xf0150,

@@ -4,6 +4,7 @@ export type { IconName };
 
 /** The app's icons (MaterialCommunityIcons glyphs), by what they mean. */
 export const icons = {
+  back: 'arrow-left',
   error: 'alert-circle-outline',
   stale: 'clock-outline',
   notFound: 'magnify-close',
