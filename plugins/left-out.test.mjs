@@ -33,7 +33,12 @@ test('which resolved files are left out of the phone bundle', () => {
     [`${NM}/color/lib/index.js`, false],
     [`${NM}/expo-crypto/build/aes/index.js`, true],
     [`${NM}/expo-crypto/build/Crypto.js`, false],
-    // What the phone's stack and top bar draw.
+    // The toolkit's top bar: the app draws its own.
+    [`${NM}/@react-navigation/elements/lib/module/Header/Header.js`, true],
+    [`${NM}/@react-navigation/elements/lib/module/Header/HeaderBackButton.js`, true],
+    [`${NM}/@react-navigation/elements/lib/module/PlatformPressable.js`, true],
+    [`${NM}/@react-navigation/elements/lib/module/MaskedView.android.js`, true],
+    // What the phone's stack draws.
     [`${NM}/@react-navigation/elements/lib/module/Background.js`, false],
     [`${NM}/@react-navigation/elements/lib/module/Header/HeaderTitle.js`, false],
     [`${NM}/@react-navigation/native/lib/module/useLinking.native.js`, false],
@@ -48,12 +53,15 @@ test('which resolved files are left out of the phone bundle', () => {
   for (const [file, expected] of cases) assert.equal(leftOutOnAndroid(file), expected, file);
 });
 
-test('the web export leaves out the header search bar, colour arithmetic and the URL ⇄ state modules', () => {
+test('the web export leaves out the toolkit top bar, the header search bar, colour arithmetic and the URL ⇄ state modules', () => {
   const cases = [
     [`${NM}/@react-navigation/elements/lib/module/Header/HeaderSearchBar.js`, true],
     [`${NM}/@react-navigation/core/lib/module/getStateFromPath.js`, true],
     [`${NM}/@react-navigation/core/lib/module/getPathFromState.js`, true],
-    [`${NM}/@react-navigation/elements/lib/module/Header/Header.js`, false],
+    [`${NM}/@react-navigation/elements/lib/module/Header/Header.js`, true],
+    [`${NM}/@react-navigation/elements/lib/module/PlatformPressable.js`, true],
+    // The web's stack view draws each screen in the toolkit's frame.
+    [`${NM}/@react-navigation/elements/lib/module/Screen.js`, false],
     [`${NM}/@react-navigation/core/lib/module/BaseNavigationContainer.js`, false],
     // The web keeps what only the phone leaves out.
     [`${NM}/@react-navigation/native/lib/module/useLinkProps.js`, false],
