@@ -15,6 +15,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
+import { embeddedFonts } from '../scripts/embedded-fonts.mjs';
 import { writeFirstFrames } from '../scripts/first-frame.mjs';
 import {
   OUT as APP_WEB,
@@ -184,6 +185,8 @@ export interface Builds {
   appAndroid: string;
   blankWeb: string;
   blankAndroid: string;
+  /** The blank app's project, whose app.json says what its Android app builds in. */
+  blankProject: string;
   refWeb: string;
   /** Source-mapped exports for the breakdown by package, by platform; null when skipped. */
   maps: { app: PlatformDirs; blank: PlatformDirs } | null;
@@ -272,6 +275,7 @@ export async function buildAll({ breakdown }: { breakdown: boolean }): Promise<B
     appAndroid,
     blankWeb: blankOut.web,
     blankAndroid: blankOut.android,
+    blankProject: blank,
     refWeb,
     maps,
   };
@@ -298,17 +302,25 @@ export interface AndroidSizes {
   /** Every asset the export lists for Android (fonts, images): what goes into the app beside the bundle. */
   assets: { file: string; bytes: number }[];
   assetBytes: number;
-  /** Bundle plus assets. */
+  /**
+   * The fonts expo-font's config plugin builds into the native project
+   * (app.json): no asset of the export, but in the app all the same. Named
+   * where the app has them (assets/fonts/…).
+   */
+  builtIn: { file: string; bytes: number }[];
+  builtInBytes: number;
+  /** Bundle, assets and built-in fonts. */
   totalBytes: number;
+  /** The export's font assets. */
   fonts: { file: string; bytes: number }[];
 }
 
 /**
- * What an Android export puts into the app, from its metadata.json: the
+ * What an Android export puts into the app, from its metadata.json (the
  * export folder may also hold the web's files, or public/, which the Android
- * app does not ship.
+ * app does not ship), with the fonts the project's app.json builds in.
  */
-export function androidSizes(dist: string): AndroidSizes {
+export function androidSizes(dist: string, project: string): AndroidSizes {
   const meta = JSON.parse(readFileSync(join(dist, 'metadata.json'), 'utf8')) as {
     fileMetadata?: { android?: { bundle: string; assets: { path: string; ext: string }[] } };
   };
@@ -320,11 +332,20 @@ export function androidSizes(dist: string): AndroidSizes {
     throw new Error(`the Android bundle of ${dist} is not Hermes bytecode: ${bundle.file}`);
   const assets = android.assets.map((a) => ({ ...sized(a.path), file: `${a.path}.${a.ext}` }));
   const assetBytes = assets.reduce((n, a) => n + a.bytes, 0);
+  const app = JSON.parse(readFileSync(join(project, 'app.json'), 'utf8')) as {
+    expo?: { plugins?: unknown[] };
+  };
+  const builtIn = embeddedFonts(app, project).flatMap(({ file, android }) =>
+    android === null ? [] : [{ file: android, bytes: statSync(file).size }],
+  );
+  const builtInBytes = builtIn.reduce((n, f) => n + f.bytes, 0);
   return {
     bundle,
     assets,
     assetBytes,
-    totalBytes: bundle.bytes + assetBytes,
+    builtIn,
+    builtInBytes,
+    totalBytes: bundle.bytes + assetBytes + builtInBytes,
     fonts: assets.filter((f) => FONT.test(f.file)),
   };
 }

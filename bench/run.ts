@@ -122,8 +122,8 @@ interface Sizes {
 
 function measureSizes(builds: Builds): Sizes {
   return {
-    appAndroid: androidSizes(builds.appAndroid),
-    blankAndroid: androidSizes(builds.blankAndroid),
+    appAndroid: androidSizes(builds.appAndroid, ROOT),
+    blankAndroid: androidSizes(builds.blankAndroid, builds.blankProject),
     appWeb: webSizes(builds.appWeb),
     blankWeb: webSizes(builds.blankWeb),
     appWebShipped: webShipped(builds.appWeb),
@@ -448,7 +448,12 @@ function sizeRow(metric: string, appBytes: number, blankBytes: number, limit: nu
 function sizeRows(sizes: Sizes): Row[] {
   const { appAndroid, blankAndroid, appWeb, blankWeb, appWebShipped } = sizes;
   return [
-    sizeRow('Android JS bundle plus assets', appAndroid.totalBytes, blankAndroid.totalBytes, 1.35),
+    sizeRow(
+      'Android JS bundle plus assets and built-in fonts',
+      appAndroid.totalBytes,
+      blankAndroid.totalBytes,
+      1.35,
+    ),
     sizeRow('  Hermes bundle', appAndroid.bundle.bytes, blankAndroid.bundle.bytes, null),
     sizeRow(
       `  assets (${appAndroid.assets.length} files; blank ${blankAndroid.assets.length})`,
@@ -460,6 +465,13 @@ function sizeRows(sizes: Sizes): Row[] {
     ...appAndroid.assets
       .filter((f) => f.bytes >= 10_000 && !appAndroid.fonts.includes(f))
       .map((asset) => sizeRow(`    ${asset.file}`, asset.bytes, 0, null)),
+    sizeRow(
+      `  fonts built into the app (expo-font in app.json: ${appAndroid.builtIn.length} files; blank ${blankAndroid.builtIn.length})`,
+      appAndroid.builtInBytes,
+      blankAndroid.builtInBytes,
+      null,
+    ),
+    ...appAndroid.builtIn.map((font) => sizeRow(`    font ${font.file}`, font.bytes, 0, null)),
     sizeRow(
       'web initial JS (before any lazy chunk)',
       appWeb.initialBytes,

@@ -2,16 +2,18 @@
 // that prebuild copies (one file, named the same way by every road, made for
 // the installed Expo and React Native), the EAS build settings in eas.json
 // and app.json, and, in a generated android/, that Gradle finds the installed
-// React Native, Expo and a Hermes compiler matching the Hermes engine.
+// React Native, Expo and a Hermes compiler matching the Hermes engine, and that
+// the fonts app.json builds in are there.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { basename, dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 
 import { readCommandLine } from './command-line.mjs';
+import { embeddedFonts } from './embedded-fonts.mjs';
 
 const PROJECT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -363,13 +365,48 @@ export function checkGradleResolution(androidDir, root) {
   return { problems, versions };
 }
 
+/**
+ * Problems with the fonts expo-font's plugin builds in, [] when none: each
+ * font app.json lists is in the generated project, byte for byte, where
+ * React Native finds it (assets/fonts/<family>.ttf, or res/font for a family
+ * of weights). The app draws its icons with one and loads none at run time.
+ * @param {object} app app.json
+ * @param {string} root the project folder
+ * @param {string} androidDir the generated project
+ * @returns {{ problems: string[], fonts: string[] }}
+ */
+export function checkEmbeddedFonts(app, root, androidDir) {
+  const problems = [];
+  const fonts = [];
+  for (const { file, android } of embeddedFonts(app, root)) {
+    const listed = relative(root, file);
+    if (android === null) {
+      problems.push(
+        `app.json: expo-font copies ${listed} into no Android app (.ttf and .otf only)`,
+      );
+      continue;
+    }
+    if (!existsSync(file)) {
+      problems.push(`app.json: expo-font lists ${listed}, which is not there`);
+      continue;
+    }
+    const built = join(androidDir, 'app/src/main', android);
+    if (!existsSync(built)) problems.push(`${listed} is not in the Android project (${built})`);
+    else if (!readFileSync(built).equals(readFileSync(file)))
+      problems.push(`${built} is not ${listed}: run prebuild again`);
+    else fonts.push(android);
+  }
+  return { problems, fonts };
+}
+
 const COMMAND = {
   name: 'check-android-build',
   usage: 'node scripts/check-android-build.mjs [android-dir]',
   about:
     'Checks what a phone build needs beyond the manifest: the native template, the EAS settings\n' +
     'in eas.json and app.json, and that Gradle finds React Native, Expo and a matching Hermes\n' +
-    'compiler in the project `npm run android:prebuild` writes. Exit 1 names every problem.',
+    'compiler in the project `npm run android:prebuild` writes, and the fonts app.json builds\n' +
+    'into it. Exit 1 names every problem.',
   options: {},
   args: [{ name: 'android-dir', about: 'the generated project (default android)' }],
 };
@@ -378,21 +415,21 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
   const { args } = readCommandLine(COMMAND);
   const androidDir = resolve(args[0] ?? 'android');
   const pkg = readJson(join(PROJECT, 'package.json'));
+  const app = readJson(join(PROJECT, 'app.json'));
   const template = templateArg(pkg.scripts?.['android:prebuild']);
   const problems = [
     ...(template === null ? [] : checkTemplate(resolve(PROJECT, template), pkg)),
-    ...checkEasConfig(
-      readJson(join(PROJECT, 'eas.json')),
-      readJson(join(PROJECT, 'app.json')),
-      pkg,
-      PROJECT,
-    ),
+    ...checkEasConfig(readJson(join(PROJECT, 'eas.json')), app, pkg, PROJECT),
   ];
   let versions = {};
+  let fonts = [];
   if (existsSync(androidDir)) {
     const gradle = checkGradleResolution(androidDir, PROJECT);
     problems.push(...gradle.problems);
     versions = gradle.versions;
+    const embedded = checkEmbeddedFonts(app, PROJECT, androidDir);
+    problems.push(...embedded.problems);
+    fonts = embedded.fonts;
   } else problems.push(`${androidDir}: missing (run npm run android:prebuild first)`);
   if (problems.length > 0) {
     console.error('Android build check failed:\n' + problems.map((p) => `  - ${p}`).join('\n'));
@@ -405,4 +442,5 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
         .map(([n, v]) => `${n} ${v}`)
         .join(', '),
   );
+  console.log(`Fonts built in: ${fonts.length > 0 ? fonts.join(', ') : 'none'}`);
 }

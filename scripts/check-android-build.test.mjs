@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import {
   checkEasConfig,
+  checkEmbeddedFonts,
   checkGradleResolution,
   checkTemplate,
   readTarball,
@@ -305,4 +306,78 @@ describe('checkGradleResolution', () => {
       problems.join('\n'),
     );
   });
+});
+
+describe('checkEmbeddedFonts', () => {
+  test("app.json builds the icon font into the app's assets, where Android names it app-icons", () => {
+    const root = tempDir('fonts-');
+    const android = join(root, 'android');
+    const font = readFileSync(join(ROOT, 'assets/fonts/app-icons.ttf'));
+    mkdirSync(join(root, 'assets/fonts'), { recursive: true });
+    writeFileSync(join(root, 'assets/fonts/app-icons.ttf'), font);
+    mkdirSync(join(android, 'app/src/main/assets/fonts'), { recursive: true });
+    writeFileSync(join(android, 'app/src/main/assets/fonts/app-icons.ttf'), font);
+    assert.deepEqual(checkEmbeddedFonts(APP, root, android), {
+      problems: [],
+      fonts: ['assets/fonts/app-icons.ttf'],
+    });
+  });
+
+  /** A project whose app.json embeds `fonts`, with `files` in it and `built` in its android/. */
+  function project(fonts, files, built) {
+    const root = tempDir('fonts-');
+    write(root, files);
+    write(join(root, 'android/app/src/main'), built);
+    const app = { expo: { plugins: ['expo-camera', ['expo-font', fonts]] } };
+    return checkEmbeddedFonts(app, root, join(root, 'android'));
+  }
+
+  const family = (path) => ({
+    android: { fonts: [{ fontFamily: 'Serif', fontDefinitions: [{ path, weight: 800 }] }] },
+  });
+
+  for (const [name, fonts, files, built, expected] of [
+    [
+      'a font and a folder of fonts, copied as they are',
+      { fonts: ['./a.ttf', './more'] },
+      { 'a.ttf': 'A', 'more/b.otf': 'B', 'more/notes.txt': '' },
+      { 'assets/fonts/a.ttf': 'A', 'assets/fonts/b.otf': 'B' },
+      { problems: [], fonts: ['assets/fonts/a.ttf', 'assets/fonts/b.otf'] },
+    ],
+    [
+      "a family's weight, under the resource name the plugin gives it",
+      family('./SourceSerif4-ExtraBold.ttf'),
+      { 'SourceSerif4-ExtraBold.ttf': 'S' },
+      { 'res/font/source_serif4_extra_bold.ttf': 'S' },
+      { problems: [], fonts: ['res/font/source_serif4_extra_bold.ttf'] },
+    ],
+    [
+      'a font prebuild did not copy',
+      { fonts: ['./a.ttf'] },
+      { 'a.ttf': 'A' },
+      {},
+      { problems: [/^a\.ttf is not in the Android project/], fonts: [] },
+    ],
+    [
+      'a copy older than the font',
+      { fonts: ['./a.ttf'] },
+      { 'a.ttf': 'new' },
+      { 'assets/fonts/a.ttf': 'old' },
+      { problems: [/assets\/fonts\/a\.ttf is not a\.ttf: run prebuild again$/], fonts: [] },
+    ],
+    [
+      'a web font, which the plugin copies into no Android app',
+      { fonts: ['./a.woff2'] },
+      { 'a.woff2': 'W' },
+      {},
+      { problems: [/expo-font copies a\.woff2 into no Android app/], fonts: [] },
+    ],
+  ]) {
+    test(name, () => {
+      const result = project(fonts, files, built);
+      assert.deepEqual(result.fonts, expected.fonts);
+      assert.equal(result.problems.length, expected.problems.length, result.problems.join('\n'));
+      expected.problems.forEach((problem, i) => assert.match(result.problems[i], problem));
+    });
+  }
 });

@@ -15,12 +15,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { preloadScreens, PriceCheckApp } from '../app/PriceCheckApp';
 import { navigationRef } from '../navigation/navigation';
-import AppIcon from '../ui/AppIcon';
 import { PortalHost } from '../ui/Portal';
-
-// Icons load their font on first mount and re-render when it comes, outside
-// any act(); load it once up front instead.
-beforeAll(() => AppIcon.loadFont());
 
 /** Renders a piece of the interface inside the app's safe area and portal host. */
 export function renderUi(ui: ReactElement): RenderResult {

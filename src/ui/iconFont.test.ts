@@ -1,6 +1,7 @@
 import { readFileSync } from 'fs';
-import { join } from 'path';
+import { basename, extname, join, resolve } from 'path';
 
+import { ICON_FAMILIES } from './AppIcon';
 import { glyphMap } from './glyphMap';
 import { icons } from './icons';
 
@@ -11,6 +12,8 @@ interface Glyph {
   path: { toPathData(decimals?: number): string };
 }
 interface Font {
+  /** By platform (windows, macintosh, unicode), each name by language. */
+  names: Record<string, { fontFamily?: Record<string, string> }>;
   unitsPerEm: number;
   tables: { cmap: { glyphIndexMap: Record<string, number> } };
   charToGlyph(char: string): Glyph;
@@ -24,7 +27,9 @@ function load(file: string): Font {
   );
 }
 
-const subset = load(join(__dirname, '../../assets/fonts/app-icons.ttf'));
+const ROOT = join(__dirname, '../..');
+const SUBSET = join(ROOT, 'assets/fonts/app-icons.ttf');
+const subset = load(SUBSET);
 const full = load(
   require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
 );
@@ -51,5 +56,28 @@ describe('the shipped icon font (assets/fonts/app-icons.ttf; npm run icons rebui
   test('maps no other code point', () => {
     const mapped = Object.keys(subset.tables.cmap.glyphIndexMap).map(Number).sort();
     expect(mapped).toEqual(Object.values(glyphMap).slice().sort());
+  });
+});
+
+describe('the icon font on the phone', () => {
+  const app = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')) as {
+    expo: { plugins: unknown[] };
+  };
+  const embedded = app.expo.plugins
+    .filter((p): p is [string, { fonts?: string[] }] => Array.isArray(p) && p[0] === 'expo-font')
+    .flatMap(([, props]) => props.fonts ?? [])
+    .map((path) => resolve(ROOT, path));
+
+  test('is built into the app by app.json: nothing loads it at run time', () => {
+    expect(embedded).toContain(SUBSET);
+  });
+
+  const families = [...new Set(Object.values(subset.names).map((n) => n.fontFamily?.en))];
+
+  test.each([
+    ['Android', 'its file name', ICON_FAMILIES.android, [basename(SUBSET, extname(SUBSET))]],
+    ['iOS', 'the family inside the file', ICON_FAMILIES.ios, families],
+  ])('%s finds it by %s', (_, __, drawnWith, names) => {
+    expect([drawnWith]).toEqual(names);
   });
 });
