@@ -2,7 +2,7 @@
 // readers decide what a reply means, so the checker cannot drift from them.
 import { errorKeyOf, textIn, type TextKey } from '../../src/i18n/texts';
 
-export { Answer, parseUpdated } from '../../src/api/Answer';
+export { Answer, nameOf, parseUpdated, Product } from '../../src/api/Answer';
 export {
   BodyDecoder,
   type Charset,
@@ -21,7 +21,6 @@ export {
   textOf,
   writeJson,
 } from '../../src/lib/json';
-export { nameOf, Product } from '../../src/product/Product';
 
 // Api.ts itself pulls in expo-crypto, which needs the phone: its two bounds are
 // copied here, and src/api/checkerBounds.test.ts holds them to the app's.
