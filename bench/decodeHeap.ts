@@ -7,9 +7,10 @@
 // the decode, or at its end with the text still held, less the heap before.
 import { GCProfiler } from 'node:v8';
 
+// Api.ts needs the phone (expo-crypto); the checker holds a copy of its bound.
+import { MAX_REPLY_BYTES } from '../scripts/check-store/app';
 import { readCommandLine } from '../scripts/command-line.mjs';
 import { BodyDecoder, type Charset } from '../src/api/charset';
-import { MAX_REPLY_BYTES } from '../src/api/http';
 
 const gc = (globalThis as { gc?: () => void }).gc;
 

@@ -13,8 +13,8 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { loadCatalogue } from '../demo-store/catalogue';
 import { preflight, send } from '../demo-store/http';
+import { Product } from '../src/api/Answer';
 import { toPlain } from '../src/lib/json';
-import { Product } from '../src/product/Product';
 import { NAME_SHIM, seedInitScript } from './inpage';
 import { type Row, type Stat, stat } from './stats';
 

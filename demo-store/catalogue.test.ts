@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import bwipjs from 'bwip-js/node';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
-import type { Product } from '../src/product/Product';
+import type { Product } from '../src/api/Answer';
 import {
   type CatalogueEntry,
   checkCatalogue,

@@ -2,8 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { Product, WIRE_TEXT_KEYS } from '../src/api/Answer';
 import { fromPlain, type JsonObject } from '../src/lib/json';
-import { Product, WIRE_TEXT_KEYS } from '../src/product/Product';
 
 /** Barcode symbologies on the sample products; the names are bwip-js bcids. */
 export const FORMATS = [

@@ -3,8 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import bwipjs from 'bwip-js/node';
 
+import { nameOf } from '../src/api/Answer';
 import type { Lang } from '../src/i18n/texts';
-import { nameOf } from '../src/product/Product';
 import type { Catalogue, CatalogueEntry } from './catalogue';
 import { HTML_TYPE, send, sendError } from './http';
 import type { StoreInfo } from './server';

@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 
+import { Product } from '../src/api/Answer';
 import { toPlain } from '../src/lib/json';
-import { Product } from '../src/product/Product';
 import { loadCatalogue } from './catalogue';
 import type { HeldStore } from './pages';
 import { type DemoStore, MAX_BODY, type Mode, startDemoStore, topLevelNumberText } from './server';

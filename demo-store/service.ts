@@ -1,8 +1,8 @@
 /// <reference types="node" />
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { Product } from '../src/api/Answer';
 import { toPlain } from '../src/lib/json';
-import { Product } from '../src/product/Product';
 import { type CatalogueEntry, isObject, type StoreEntry } from './catalogue';
 import { decodeUtf8, isJsonContentType, readBody, sendError } from './http';
 import { type Mode, sendShaped, UPDATED_BY_MODE } from './modes';

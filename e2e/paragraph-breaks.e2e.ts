@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { type Catalogue, loadCatalogue } from '../demo-store/catalogue';
-import { Product } from '../src/product/Product';
+import { Product } from '../src/api/Answer';
 import { test } from './camera';
 import { expect, goBack, type Lang, openApp, seedPrefs, shown, storeOf, t } from './fixtures';
 import { type Dir, expectLines, expectReadingOrder, sentence } from './reading';

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { type Catalogue, loadCatalogue } from '../demo-store/catalogue';
 import type { DemoStore } from '../demo-store/server';
-import { Product } from '../src/product/Product';
+import { Product } from '../src/api/Answer';
 import { test } from './camera';
 import { expect, type Lang, openApp, plainText, seedPrefs, shown, storeOf, t } from './fixtures';
 import { sideOf, textBox } from './layout';

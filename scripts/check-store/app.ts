@@ -2,7 +2,7 @@
 // readers decide what a reply means, so the checker cannot drift from them.
 import { errorKeyOf, textIn, type TextKey } from '../../src/i18n/texts';
 
-export { Answer, parseUpdated } from '../../src/api/Answer';
+export { Answer, nameOf, parseUpdated, Product } from '../../src/api/Answer';
 export {
   BodyDecoder,
   type Charset,
@@ -11,7 +11,6 @@ export {
   parseContentType,
 } from '../../src/api/charset';
 export { refusalOf } from '../../src/api/ErrorCode';
-export { MAX_REPLY_BYTES } from '../../src/api/http';
 export { PosterCode } from '../../src/api/PosterCode';
 export {
   flagOf,
@@ -22,10 +21,15 @@ export {
   textOf,
   writeJson,
 } from '../../src/lib/json';
-export { nameOf, Product } from '../../src/product/Product';
 
-/** Api's TIMEOUT_MS; Api.ts itself pulls in expo-crypto, which needs the phone. */
+// Api.ts itself pulls in expo-crypto, which needs the phone: its two bounds are
+// copied here, and src/api/checkerBounds.test.ts holds them to the app's.
+
+/** Api's TIMEOUT_MS. */
 export const APP_TIMEOUT_MS = 20_000;
+
+/** Api's MAX_REPLY_BYTES. */
+export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
 
 /** A text of the app in English, as the shopper reads it. */
 export const tr = (key: TextKey): string => textIn('en', key);

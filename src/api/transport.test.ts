@@ -25,7 +25,7 @@ import {
 } from '../testing/faultServer';
 import { cookieKeeping, realFetch as makeRealFetch } from '../testing/realFetch';
 import { Api } from './Api';
-import { type Fetch, MAX_REPLY_BYTES } from './http';
+import { type Fetch, MAX_REPLY_BYTES } from './Api';
 import { PosterCode } from './PosterCode';
 import { Store } from './Store';
 

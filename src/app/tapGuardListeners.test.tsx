@@ -7,7 +7,11 @@ import { aStore, freshApp, givenStores } from '../testing/builders';
 import { press, renderApp, stack, tapAt } from '../testing/render';
 import { tapGuardListeners } from './tapGuardListeners';
 
-jest.mock('../screens/ProductScanPage', () => ({ ProductScanPage: () => null }));
+// A blank scan page; the result page beside it stays real.
+jest.mock('../screens/PriceCheck', () => ({
+  ...jest.requireActual('../screens/PriceCheck'),
+  ProductScanPage: () => null,
+}));
 
 beforeEach(freshApp);
 afterEach(() => jest.restoreAllMocks());

@@ -1,8 +1,8 @@
 import type { BarcodeType } from 'expo-camera';
 
+import { type FrameSource, scanFrames } from './CameraFeed.web';
 import { type DecoderPort, WorkerDecoder } from './decoder.web';
 import type { FromDecoder, ToDecoder } from './decoderProtocol';
-import { type FrameSource, scanFrames } from './frameLoop.web';
 
 /** A worker that the test answers by hand, and bitmaps that know whether they were closed. */
 class FakeWorker implements DecoderPort {

@@ -1,12 +1,12 @@
 import { screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import type { Product } from '../api/Answer';
 import { setLang, tr } from '../i18n/language';
 import { type Lang } from '../i18n/texts';
 import { aProduct, type Fields, type Plain } from '../testing/builders';
 import { renderUi } from '../testing/render';
 import { colors } from '../ui/theme';
-import type { Product } from './Product';
 import { heardOfProduct, ProductCard, productView, unitSuffix } from './ProductCard';
 
 const LRI = '\u2066';

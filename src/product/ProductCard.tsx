@@ -1,6 +1,7 @@
 import { cloneElement, type ReactElement } from 'react';
 import { Platform, StyleSheet, type TextProps, View } from 'react-native';
 
+import { nameOf, type Product, weightOf } from '../api/Answer';
 import { forceLtr, isolate } from '../i18n/direction';
 import { type Translate, useLanguage, useTr } from '../i18n/language';
 import type { Lang } from '../i18n/texts';
@@ -8,7 +9,6 @@ import AppIcon from '../ui/AppIcon';
 import { AppText } from '../ui/AppText';
 import { icons } from '../ui/icons';
 import { colors, scheme, spacing } from '../ui/theme';
-import { nameOf, type Product, weightOf } from './Product';
 
 /** What a product card shows, worked out from one product. */
 export type ProductView = {

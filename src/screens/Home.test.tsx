@@ -9,7 +9,10 @@ import { goBack, press, renderApp, stack, titles } from '../testing/render';
 
 // The camera screens stand in as blanks: here only the stack around them counts.
 jest.mock('./PosterScanPage', () => ({ PosterScanPage: () => null }));
-jest.mock('./ProductScanPage', () => ({ ProductScanPage: () => null }));
+jest.mock('./PriceCheck', () => ({
+  ...jest.requireActual('./PriceCheck'),
+  ProductScanPage: () => null,
+}));
 
 beforeEach(freshApp);
 

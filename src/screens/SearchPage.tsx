@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import type { SearchAnswer } from '../api/Answer';
+import type { Product, SearchAnswer } from '../api/Answer';
 import { api } from '../api/Api';
 import { readingSide, useDirection } from '../i18n/direction';
 import { errorText, type Translate, useLanguage, useTr } from '../i18n/language';
@@ -17,7 +17,6 @@ import type { Lang } from '../i18n/texts';
 import { unhandled } from '../lib/unhandled';
 import { type ScreenProps, useHeld, useStillShown } from '../navigation/navigation';
 import { useTitle } from '../navigation/useTitle';
-import type { Product } from '../product/Product';
 import { ProductCard } from '../product/ProductCard';
 import { announce } from '../ui/Announcer';
 import { icons } from '../ui/icons';

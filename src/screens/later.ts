@@ -2,8 +2,7 @@
 // (app/laterScreens.ts): one fetch, and no shared chunk that the page would
 // have to load at start.
 export { PosterScanPage } from './PosterScanPage';
-export { ProductScanPage } from './ProductScanPage';
-export { ResultPage } from './ResultPage';
+export { ProductScanPage, ResultPage } from './PriceCheck';
 export { SearchPage } from './SearchPage';
 export { SettingsPage } from './SettingsPage';
 export { StoresPage } from './StoresPage';

@@ -1,8 +1,8 @@
+import { Product } from '../api/Answer';
 import { api } from '../api/Api';
 import { Store } from '../api/Store';
 import { setLang } from '../i18n/language';
 import type { Json, JsonObject } from '../lib/json';
-import { Product } from '../product/Product';
 import { Prefs, setPrefs } from '../storage/Prefs';
 
 let count = 0;

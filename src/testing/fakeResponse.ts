@@ -3,7 +3,7 @@
 // not the global one, which the test preset may replace. Tests only.
 import './realFetch'; // Node's ReadableStream under undici's bodies
 
-import type { Fetch } from '../api/http';
+import type { Fetch } from '../api/Api';
 
 const undici = require('undici') as typeof import('undici');
 

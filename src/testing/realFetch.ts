@@ -1,7 +1,7 @@
 // A real socket client for tests (jest-expo's own fetch is a stub). Tests only.
 import './deviceRuntime';
 
-import type { Fetch } from '../api/http';
+import type { Fetch } from '../api/Api';
 
 // Two globals of jest-expo's break undici's failure paths, so a file that uses
 // this client gets Node's instead:

@@ -3,13 +3,12 @@
 // what each request must make of them. Tests only.
 import fc from 'fast-check';
 
-import type { Answer } from '../api/Answer';
+import type { Answer, Product } from '../api/Answer';
 import { Api } from '../api/Api';
 import { PosterCode } from '../api/PosterCode';
 import { Store } from '../api/Store';
 import { INT64_MAX, INT64_MIN } from '../lib/int64';
 import { isObject, type Json, type JsonObject, writeJson } from '../lib/json';
-import type { Product } from '../product/Product';
 import { fieldsOf } from './answers';
 import { answering, type Canned } from './fakeResponse';
 import {

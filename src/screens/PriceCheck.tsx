@@ -1,14 +1,34 @@
-import { useEffect } from 'react';
+// One price check's two screens: the scan page, and the result page it opens
+// and waits for.
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PriceAnswer } from '../api/Answer';
-import { forceLtr } from '../i18n/direction';
+import { api } from '../api/Api';
+import { PosterCode } from '../api/PosterCode';
+import { scanFeedback } from '../camera/scanFeedback';
+import { ScanFrame } from '../camera/ScanFrame';
+import {
+  codeText,
+  type Detection,
+  PRODUCT_FORMATS,
+  useScannerController,
+} from '../camera/ScannerController';
+import { forceLtr, isolate } from '../i18n/direction';
 import { errorText, type Translate, useLanguage, useTr } from '../i18n/language';
 import type { Lang } from '../i18n/texts';
-import { afterNextPaint } from '../lib/afterPaint';
+import { afterFirstPaint, afterNextPaint } from '../lib/afterPaint';
 import { unhandled } from '../lib/unhandled';
 import { when } from '../lib/when';
-import { type ScreenProps, useHeldOnceNamed } from '../navigation/navigation';
+import {
+  hold,
+  openAndWait,
+  preloadResult,
+  type ScreenProps,
+  useHeld,
+  useHeldOnceNamed,
+  useStillShown,
+} from '../navigation/navigation';
 import { heardOfProduct, ProductCard } from '../product/ProductCard';
 import { announce } from '../ui/Announcer';
 import { AppButton } from '../ui/AppButton';
@@ -17,6 +37,59 @@ import { icons } from '../ui/icons';
 import { ErrorMessage, NotFoundMessage, StaleMessage } from '../ui/Message';
 import { colors, spacing } from '../ui/theme';
 import { useEdgePadding } from '../ui/useEdgePadding';
+
+/** Reads product codes for one store and shows each answer on the result screen. */
+export function ProductScanPage({ route }: ScreenProps<'ProductScan'>) {
+  // Fixed for the life of the screen.
+  const store = useHeld(route.params.store);
+  const tr = useTr();
+  const [connected] = useState(route.params.connected);
+  const controller = useScannerController(PRODUCT_FORMATS);
+  const [busy, setBusy] = useState(false);
+  // A ref, not state: detections arrive faster than renders.
+  const busyRef = useRef(false);
+  const shown = useStillShown();
+  // The result screen is built while the camera looks, not when an answer arrives.
+  useEffect(() => afterFirstPaint(preloadResult), []);
+
+  const _detect = useCallback(
+    async (detection: Detection) => {
+      const code = codeText(detection);
+      // A store poster is no product: after adding a store it is still in view.
+      if (busyRef.current || code === '' || PosterCode.parse(code) !== null) return;
+      scanFeedback();
+      busyRef.current = true;
+      setBusy(true);
+      await controller.stop();
+      // Sent even when the screen closed during the stop; the answer is then dropped.
+      const asked = api.price(store, code);
+      // The buzz says the code was taken; this, what happens now, once the request is out.
+      announce(tr('checking'), 'polite');
+      const answer = await asked;
+      if (!shown.current) return;
+      await openAndWait('Result', { answer: hold(answer), rawValue: code });
+      if (!shown.current) return;
+      busyRef.current = false;
+      setBusy(false);
+      await controller.start();
+      if (shown.current) preloadResult();
+    },
+    [controller, shown, store, tr],
+  );
+
+  return (
+    <ScanFrame
+      title={store.name}
+      hint={tr('pointBarcode')}
+      controller={controller}
+      onDetect={_detect}
+      busy={busy}
+      busyLabel={tr('checking')}
+      boxRatio={0.5}
+      banner={connected ? tr('connected', [isolate(store.name)]) : undefined}
+    />
+  );
+}
 
 /** The answer of one price check; closing it returns to the camera. */
 export function ResultPage({ navigation, route }: ScreenProps<'Result'>) {

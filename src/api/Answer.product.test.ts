@@ -1,7 +1,7 @@
 import type { Lang } from '../i18n/texts';
 import { type JsonObject, parseJson, writeJson } from '../lib/json';
 import { aProduct, aRecord, type Fields, type Plain } from '../testing/builders';
-import { nameOf, Product, weightOf } from './Product';
+import { nameOf, Product, weightOf } from './Answer';
 
 describe('Product.fromJson', () => {
   test('reads every field under its key on the wire', () => {

@@ -1,4 +1,4 @@
-import { type FrameSource, scanFrames } from './frameLoop.web';
+import { type FrameSource, scanFrames } from './CameraFeed.web';
 
 type Codes = readonly { rawValue: string }[];
 

@@ -1,6 +1,6 @@
 import '../testing/deviceRuntime';
 
-import { type Fetch, MAX_REPLY_BYTES, postJson } from './http';
+import { type Fetch, MAX_REPLY_BYTES, postJson } from './Api';
 
 const URL_TEXT = 'https://shop.example/wp-json/kesto/v1/pricecheck/price';
 
