@@ -1,8 +1,5 @@
-import { createElement } from 'react';
-import { StyleSheet, Text } from 'react-native';
-
-import { glyphMap } from './glyphMap';
-import type { IconComponent, IconProps } from './types';
+import { glyphIcon } from './glyphIcon';
+import type { IconComponent } from './types';
 
 export { glyphMap, type IconName } from './glyphMap';
 
@@ -42,32 +39,8 @@ function loadFont(): Promise<void> {
   return loaded;
 }
 
-/**
- * An icon: its glyph in the app's icon font, drawn at once (the browser
- * shows it when the font is there), hidden from screen readers: the glyph is
- * a private-use character that would be read out, or folded into the name of
- * the button around it. Every icon that means something stands beside a text
- * or inside a labelled control.
- */
-function Icon({ name, size, color, style, testID }: IconProps) {
-  return createElement(
-    Text,
-    {
-      selectable: false,
-      allowFontScaling: false,
-      'aria-hidden': true,
-      accessibilityElementsHidden: true,
-      importantForAccessibility: 'no-hide-descendants',
-      testID,
-      style: [{ fontSize: size, color }, style, styles.face],
-    } as never,
-    String.fromCodePoint(glyphMap[name]),
-  );
-}
-
-const styles = StyleSheet.create({
-  face: { fontFamily: ICON_FONT.family, fontWeight: 'normal', fontStyle: 'normal' },
-});
+// The glyph shows when the font is there: the page holds it (see loadFont).
+const Icon = glyphIcon(ICON_FONT.family);
 
 if (typeof document !== 'undefined') void loadFont().catch(() => undefined);
 
