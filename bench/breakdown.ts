@@ -46,7 +46,7 @@ export function bytesByPackage(jsFile: string): { name: string; bytes: number }[
   const lines = code.split('\n');
   const totals = new Map<string, number>();
   const add = (source: number, bytes: number) => {
-    // Metro maps no JSON module: in these apps that is the icon font's glyph map.
+    // Metro maps neither JSON modules (a package's data) nor its own module wrappers.
     const name =
       source < 0
         ? '(unmapped: JSON modules, module wrappers)'

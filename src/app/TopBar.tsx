@@ -48,7 +48,7 @@ export const TopBar = memo(function TopBar({ options, route, back }: NativeStack
       >
         {back && (
           // Named in the display language, as large as any other control; it
-          // lights on a press like every other control (no fade to calm).
+          // lights on a press like every other control and never fades.
           <ToolButton
             icon={icons.back}
             mirrored
