@@ -29,7 +29,9 @@ async function withStores(page: Page, demo: DemoStore, count = 1): Promise<void>
 async function expectHome(page: Page, name = NAMES[0]): Promise<void> {
   await expect(topTitle(page)).toHaveText(name);
   await expect(shown(page, 'home-scan')).toBeVisible();
-  expect(new URL(page.url()).pathname).toBe('/');
+  // The address follows the stack a frame after the screen shows (the paint
+  // comes first): it is waited for, not read at the moment Home appears.
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
 }
 
 /** The path in the address bar, which must never name a record. */
@@ -69,7 +71,7 @@ test.describe("the browser's back closes the top screen", () => {
       await withStores(page, demo);
       await shown(page, open).click();
       await shows(page);
-      expect(path(page)).toMatch(/^\/[a-z-]+$/);
+      await expect.poll(() => path(page)).toMatch(/^\/[a-z-]+$/);
       await page.goBack();
       await expectHome(page);
       // The app's own back control keeps the two in step as well.
@@ -138,7 +140,7 @@ test.describe('the history stays in step when the app closes screens itself', ()
     await openPosterScan(page);
     await addByPoster(page, demo, camera);
     await expect(topTitle(page)).toHaveText(NAMES[0]);
-    expect(path(page)).toBe('/scan');
+    await expect.poll(() => path(page)).toBe('/scan');
     await page.goBack();
     await expectHome(page);
   });
@@ -168,7 +170,7 @@ test.describe('an address opens Home', () => {
       await seedPrefs(page, { stores: [storeOf(demo, 0)], current: 0 });
       await page.goto(appUrl() + typed);
       await expectHome(page);
-      expect(path(page)).toBe('/');
+      await expect.poll(() => path(page)).toBe('/');
     });
   }
 });
