@@ -2,7 +2,7 @@
 // readers decide what a reply means, so the checker cannot drift from them.
 import { errorKeyOf, textIn, type TextKey } from '../../src/i18n/texts';
 
-export { Answer, nameOf, parseUpdated, Product } from '../../src/api/Answer';
+export { Answer, nameOf, parseUpdated, Product, WIRE_TEXT_KEYS } from '../../src/api/Answer';
 export {
   BodyDecoder,
   type Charset,

@@ -1,18 +1,7 @@
-import { isObject, type JsonObject, nameOf, type Product, tr } from './app';
+import { isObject, type JsonObject, nameOf, type Product, tr, WIRE_TEXT_KEYS } from './app';
 import { describe, type Finding, Findings, quote } from './findings';
 import { SHOWS_NETWORK } from './reply';
 
-/** The product record's text keys. */
-const TEXT_KEYS = [
-  'price',
-  'price2',
-  'offer_price',
-  'offer_price2',
-  'offer',
-  'unit',
-  'label',
-  'stock',
-] as const;
 const LANGUAGES = ['en', 'ar', 'fr'];
 /** Stock words that mean "in stock" to a person but "out of stock" to the app. */
 const LOOKS_IN = /^(in|instock|yes|true|available|1)$/;
@@ -51,7 +40,7 @@ export function judgeProduct(where: string, item: JsonObject): Finding[] {
     }
   }
 
-  for (const key of TEXT_KEYS) {
+  for (const key of WIRE_TEXT_KEYS) {
     const value = item.get(key);
     if (value === undefined || value === null || typeof value === 'string') continue;
     const hint =

@@ -173,7 +173,7 @@ function Body({ answer, rawValue }: { answer: PriceAnswer; rawValue: string }) {
 }
 
 /** What a screen reader says when the answer comes: the product and its price, or the message. */
-export function heardOf(answer: PriceAnswer, lang: Lang, tr: Translate): string {
+function heardOf(answer: PriceAnswer, lang: Lang, tr: Translate): string {
   switch (answer.kind) {
     case 'failure':
       return errorText(answer.code, lang);

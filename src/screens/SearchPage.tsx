@@ -140,7 +140,7 @@ const WINDOW = 5;
 const NONE: readonly Product[] = [];
 
 /** What a screen reader says when an answer comes: its message, or how many cards it brought. */
-export function heardOf(answer: SearchAnswer, lang: Lang, tr: Translate): string {
+function heardOf(answer: SearchAnswer, lang: Lang, tr: Translate): string {
   switch (answer.kind) {
     case 'failure':
       return errorText(answer.code, lang);

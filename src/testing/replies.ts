@@ -3,7 +3,7 @@
 // what each request must make of them. Tests only.
 import fc from 'fast-check';
 
-import type { Answer, Product } from '../api/Answer';
+import { type Answer, type Product, WIRE_TEXT_KEYS } from '../api/Answer';
 import { Api } from '../api/Api';
 import { PosterCode } from '../api/PosterCode';
 import { Store } from '../api/Store';
@@ -146,16 +146,6 @@ const ofKind = (right: fc.Arbitrary<Json>, wrong: fc.Arbitrary<Json>) =>
     { weight: 1, arbitrary: wrong },
   );
 
-const TEXT_FIELDS = [
-  'price',
-  'price2',
-  'offer_price',
-  'offer_price2',
-  'offer',
-  'unit',
-  'label',
-  'stock',
-];
 const aName = ofKind(anyText, anyJsonBut('string', 'null'));
 const names = fc.oneof(
   {
@@ -171,7 +161,7 @@ const names = fc.oneof(
 );
 const FIELD_VALUES: Record<string, fc.Arbitrary<Json>> = {
   ...Object.fromEntries(
-    TEXT_FIELDS.map((key) => [key, ofKind(anyText, anyJsonBut('string', 'null'))]),
+    WIRE_TEXT_KEYS.map((key) => [key, ofKind(anyText, anyJsonBut('string', 'null'))]),
   ),
   names,
   grams: fc.oneof(anyNumber, anyJson),
