@@ -2,7 +2,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const fs = require('fs');
 const path = require('path');
 
-const { leftOutOnAndroid, leftOutOnWeb } = require('./plugins/left-out');
+const { leftOutOnAndroid, leftOutOnWeb, webImportOf } = require('./plugins/left-out');
 const { writePackedTr46 } = require('./plugins/packed-tr46');
 
 const config = getDefaultConfig(__dirname);
@@ -43,6 +43,8 @@ const packedTr46 = (file) =>
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const inPlace = platform === 'web' && webImportOf(context.originModulePath, moduleName);
+  if (inPlace) return inPlace;
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (platform !== 'ios' && resolution.type === 'assetFiles') {
     const file = resolution.filePaths[0];

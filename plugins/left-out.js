@@ -115,10 +115,37 @@ function listed(filePath, list) {
   return false;
 }
 
+// The toolkit's web stack view and screen background, which import Animated
+// for nothing the app reads (web-stack-animated.js), and the view Image for
+// the toolkit header's back arrow only (that header is left out). The web's
+// Babel preset has their `react-native` imports name each export's module.
+const WEB_STACK_ANIMATED = path.join(__dirname, 'web-stack-animated.js');
+const STACK_ON_WEB = {
+  '@react-navigation/native-stack': ['views/NativeStackView'],
+  '@react-navigation/elements': ['Background'],
+};
+const IN_PLACE_FOR_STACK_ON_WEB = {
+  'react-native-web/dist/exports/Animated': { type: 'sourceFile', filePath: WEB_STACK_ANIMATED },
+  'react-native-web/dist/exports/Image': { type: 'empty' },
+};
+
+/** What the web export resolves `moduleName` to when `origin` imports it, in place of the usual; or null. */
+function webImportOf(origin, moduleName) {
+  const inPlace = IN_PLACE_FOR_STACK_ON_WEB[moduleName];
+  return inPlace && listed(origin, STACK_ON_WEB) ? inPlace : null;
+}
+
 /** Whether the resolved file `filePath` is one of the modules the phone leaves out. */
 const leftOutOnAndroid = (filePath) => listed(filePath, LEFT_OUT);
 
 /** Whether the resolved file `filePath` is one of the modules the web export leaves out. */
 const leftOutOnWeb = (filePath) => listed(filePath, WEB_LEFT_OUT);
 
-module.exports = { LEFT_OUT, WEB_LEFT_OUT, leftOutOnAndroid, leftOutOnWeb };
+module.exports = {
+  LEFT_OUT,
+  WEB_LEFT_OUT,
+  WEB_STACK_ANIMATED,
+  leftOutOnAndroid,
+  leftOutOnWeb,
+  webImportOf,
+};

@@ -1,11 +1,18 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 
 const require = createRequire(import.meta.url);
-const { LEFT_OUT, WEB_LEFT_OUT, leftOutOnAndroid, leftOutOnWeb } = require('./left-out.js');
+const {
+  LEFT_OUT,
+  WEB_LEFT_OUT,
+  WEB_STACK_ANIMATED,
+  leftOutOnAndroid,
+  leftOutOnWeb,
+  webImportOf,
+} = require('./left-out.js');
 
 const NM = '/app/node_modules';
 
@@ -86,4 +93,43 @@ test('every module on the list is still in the installed package, so the list st
       assert.ok(found, `${pkg}: ${module} is gone`);
     }
   }
+});
+
+test("the web's stack view and background get their Animated in place, and nothing else does", () => {
+  const view = `${NM}/@react-navigation/native-stack/lib/module/views/NativeStackView.js`;
+  const background = `${NM}/@react-navigation/elements/lib/module/Background.js`;
+  const animated = 'react-native-web/dist/exports/Animated';
+  const image = 'react-native-web/dist/exports/Image';
+  const inPlace = { type: 'sourceFile', filePath: WEB_STACK_ANIMATED };
+  const cases = [
+    [view, animated, inPlace],
+    [background, animated, inPlace],
+    [view, image, { type: 'empty' }],
+    [view, 'react-native-web/dist/exports/View', null],
+    // The app's own Animated (the phone's fade), and the toolkit's other modules.
+    ['/app/src/ui/FadeView.tsx', animated, null],
+    [`${NM}/@react-navigation/elements/lib/module/Screen.js`, animated, null],
+  ];
+  for (const [origin, name, expected] of cases)
+    assert.deepEqual(webImportOf(origin, name), expected, `${origin} ${name}`);
+});
+
+// A new version that used more of Animated, or drew its Image outside the
+// toolkit's header, would get nothing from the stand-in: this fails first.
+test('the installed stack view and background use of Animated only what the stand-in has', () => {
+  const read = (pkg, file) =>
+    readFileSync(join(dirname(require.resolve(`${pkg}/package.json`)), file), 'utf8');
+  const view = read('@react-navigation/native-stack', 'lib/module/views/NativeStackView.js');
+  const background = read('@react-navigation/elements', 'lib/module/Background.js');
+  const uses = (code) => [...new Set(code.match(/\bAnimated\.\w+/g))].sort();
+  assert.deepEqual(uses(view), ['Animated.Value']);
+  assert.deepEqual(uses(background), ['Animated.View']);
+  // The value is only set, never animated.
+  assert.deepEqual(
+    [...new Set(view.match(/animatedHeaderHeight\.\w+/g))],
+    ['animatedHeaderHeight.setValue'],
+  );
+  // Image is drawn only as the back image given to the toolkit's back button.
+  assert.equal(view.match(/\bImage\b/g).length, 2);
+  assert.match(view, /backImage: [^]*?_jsx\(Image, \{/);
 });

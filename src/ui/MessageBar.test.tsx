@@ -49,7 +49,10 @@ test('the same message kept up stays the same bar, for longer, and is not said a
   // 6 s after it came, 3 s after it was kept up: still there.
   expect(bar()).toBe(first);
   expect(announced).toHaveBeenCalledTimes(1);
-  act(() => jest.advanceTimersByTime(1_500));
+  // 4 s after it was kept up it fades, and is gone once faded.
+  act(() => jest.advanceTimersByTime(1_000));
+  expect(bar()).toBe(first);
+  act(() => jest.advanceTimersByTime(500));
   expect(bar()).toBeNull();
 });
 

@@ -1,10 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { announce } from './Announcer';
 import { AppText } from './AppText';
-import { motionReduced } from './motion';
+import { FadeView } from './FadeView';
 import { colors, contentOn, type Fill, raised, scheme } from './theme';
 import type { Politeness } from './types';
 
@@ -91,41 +91,29 @@ export function MessageBarHost() {
 }
 
 function ShownBar({ bar }: { bar: Bar }) {
-  // With motion reduced it stands and goes without a fade.
-  const [opacity] = useState(() => new Animated.Value(motionReduced() ? 1 : 0));
-
+  // The renewal whose time ran out: one that comes while it fades out brings it back.
+  const [outAt, setOutAt] = useState<number | null>(null);
   useEffect(() => {
-    if (motionReduced()) opacity.setValue(1);
-    else
-      Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: true }).start();
-  }, [opacity]);
-
-  // Restarts with every renewal.
-  useEffect(() => {
-    const gone = () => {
-      if (shown?.id === bar.id) setShown(null);
-    };
-    const timer = setTimeout(() => {
-      if (motionReduced()) return gone();
-      Animated.timing(opacity, {
-        toValue: 0,
-        duration: FADE_OUT_MS,
-        useNativeDriver: true,
-      }).start(gone);
-    }, SHOWN_MS);
+    const timer = setTimeout(() => setOutAt(bar.renewed), SHOWN_MS);
     return () => clearTimeout(timer);
-  }, [bar.id, bar.renewed, opacity]);
+  }, [bar.renewed]);
 
   return (
-    <Animated.View
+    <FadeView
+      leaving={outAt === bar.renewed}
+      inMs={FADE_IN_MS}
+      outMs={FADE_OUT_MS}
+      onGone={() => {
+        if (shown?.id === bar.id) setShown(null);
+      }}
       pointerEvents="box-none"
-      style={[styles.bar, { backgroundColor: bar.color, opacity }]}
+      style={[styles.bar, { backgroundColor: bar.color }]}
       testID="message-bar"
     >
       <AppText variant="bodyMedium" style={[styles.text, { color: contentOn[bar.color] }]}>
         {bar.text}
       </AppText>
-    </Animated.View>
+    </FadeView>
   );
 }
 

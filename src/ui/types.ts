@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
+import type { StyleProp, TextStyle, ViewProps } from 'react-native';
 
 import type { IconName } from './glyphMap';
 
@@ -25,3 +25,14 @@ export type IconProps = {
 
 /** AppIcon: an icon of the app's font, hidden from screen readers; `loadFont` resolves once its font can draw. */
 export type IconComponent = ((props: IconProps) => ReactNode) & { loadFont(): Promise<void> };
+
+export type FadeViewProps = ViewProps & {
+  /** Set: it fades out, then calls `onGone`; cleared again, it comes back. */
+  leaving: boolean;
+  inMs: number;
+  outMs: number;
+  onGone: () => void;
+};
+
+/** FadeView: a view that fades in as it comes and out as it leaves; with motion reduced it stands and goes at once. */
+export type FadeViewComponent = (props: FadeViewProps) => ReactNode;
