@@ -17,6 +17,7 @@ import {
   test,
   withoutMarks,
 } from './fixtures';
+import { watchHeard } from './heard';
 import { GESTURE_BARS, setInsets } from './phone';
 
 // The web page holds Home's first frame: the browser paints it before the
@@ -398,19 +399,82 @@ test('a page without the icon font’s face (the dev server’s) declares it its
   expect(faces).toContain('app-icons loaded');
 });
 
-test('a start loads Home’s script alone; the other screens’ chunk comes with the first touch', async ({
+test('a start loads Home’s script alone; the screen stack’s and the other screens’ chunks come with the first touch', async ({
   page,
 }) => {
   const scripts: string[] = [];
   page.on('request', (r) => {
     if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.split('/').pop()!);
   });
+  const later = () =>
+    scripts.filter((s) => /^(later|AppStack)-/.test(s)).map((s) => s.split('-')[0]);
   await page.goto(appUrl() + '/');
   await expect(shown(page, 'home-add-store')).toBeVisible();
   await page.waitForLoadState('networkidle');
-  expect(scripts.filter((s) => s.startsWith('later-'))).toEqual([]);
+  expect(later()).toEqual([]);
   await page.mouse.move(5, 400);
   await page.mouse.down();
   await page.mouse.up();
-  await expect.poll(() => scripts.filter((s) => s.startsWith('later-')).length).toBe(1);
+  await expect.poll(() => later().sort()).toEqual(['AppStack', 'later']);
+  // Still Home: a touch that opens nothing builds nothing.
+  await expect(shown(page, 'home-add-store')).toBeVisible();
+});
+
+// On the web the screen stack is a download of its own: Home takes taps
+// before it has come, and the first open waits for it.
+test.describe('the first open before the screen stack has loaded', () => {
+  const STACK = '**/_expo/static/js/web/AppStack-*.js';
+
+  test('a slow download: the screen opens when it comes, once, however often it was tapped', async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(STACK, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(appUrl() + '/');
+    const add = shown(page, 'home-add-store');
+    await add.click();
+    await add.click();
+    await page.waitForTimeout(500);
+    await expect(shown(page, 'scan-frame')).toHaveCount(0);
+    release();
+    await expect(shown(page, 'scan-frame')).toBeVisible();
+    // Opened once: one step back is Home.
+    await shown(page, 'header-back').click();
+    await expect(add).toBeVisible();
+    await expect(shown(page, 'scan-frame')).toHaveCount(0);
+  });
+
+  test('by keyboard: Enter opens the screen, and back puts the focus on the same button again', async ({
+    page,
+    demo,
+  }) => {
+    await seedPrefs(page, { stores: [storeOf(demo, 0), storeOf(demo, 1)] });
+    await page.goto(appUrl() + '/');
+    const stores = shown(page, 'home-stores');
+    await stores.focus();
+    await page.keyboard.press('Enter');
+    await expect(shown(page, 'stores-list')).toBeVisible();
+    await page.goBack();
+    await expect(stores).toBeFocused();
+  });
+
+  test('a failed download: the tap says so, out loud; the next tap, with the download back, opens the screen', async ({
+    page,
+  }) => {
+    let failing = true;
+    await page.route(STACK, (route) => (failing ? route.abort() : route.continue()));
+    await page.goto(appUrl() + '/');
+    const heard = await watchHeard(page);
+    await shown(page, 'home-add-store').click();
+    await expect(shown(page, 'message-bar')).toHaveText(t('network'));
+    expect(await heard()).toContainEqual({ text: t('network'), politeness: 'assertive' });
+    await expect(shown(page, 'scan-frame')).toHaveCount(0);
+    failing = false;
+    await shown(page, 'home-add-store').click();
+    await expect(shown(page, 'scan-frame')).toBeVisible();
+  });
 });

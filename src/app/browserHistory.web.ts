@@ -1,5 +1,3 @@
-import { StackActions } from '@react-navigation/native';
-
 import { afterNextPaint } from '../lib/afterPaint';
 import { navigationRef, type RootStackParamList } from '../navigation/navigation';
 import type { FollowBrowserHistory } from './types';
@@ -44,7 +42,7 @@ export const followBrowserHistory = (() => {
   history.replaceState({ appDepth: 0 } satisfies Entry, '', PATHS.Home);
 
   const sync = () => {
-    const state = navigationRef.getRootState();
+    const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
     if (travelling || !state) return;
     const top = state.routes.length - 1;
     if (top > at) {
@@ -84,8 +82,13 @@ export const followBrowserHistory = (() => {
       sync();
       return;
     }
-    const top = (navigationRef.getRootState()?.routes.length ?? 1) - 1;
-    if (at < top) navigationRef.dispatch(StackActions.pop(top - at));
+    // Before the stack is up there is Home alone.
+    const top = navigationRef.isReady()
+      ? (navigationRef.getRootState()?.routes.length ?? 1) - 1
+      : 0;
+    // The stack's pop action as written, not made by StackActions: that would
+    // bring the stack's whole router into the first download.
+    if (at < top) navigationRef.dispatch({ type: 'POP', payload: { count: top - at } });
     else if (at > top) {
       travelling = true;
       history.go(top - at);

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 
 import { afterNextPaint } from '../lib/afterPaint';
-import type { FocusOnScreen } from './types';
+import type { FocusOnScreen, KeepFocusOnce } from './types';
 
 // The elements that took the focus last, newest first. A screen covered by
 // another is hidden, and the browser drops the focus from it before the
@@ -23,6 +23,14 @@ if (typeof document !== 'undefined') {
 
 // The app's first screen keeps the page's own start: nothing is moved on load.
 let loaded = false;
+
+/**
+ * The next screen to come on top is the one already shown, built again (the
+ * web's Home, taken into the stack): it leaves the focus where it is, as on load.
+ */
+export const keepFocusOnce = (() => {
+  loaded = false;
+}) satisfies KeepFocusOnce;
 
 const visible = (el: HTMLElement) => el.isConnected && el.checkVisibility();
 

@@ -1,6 +1,10 @@
-import type { RefObject } from 'react';
+import type { ComponentType, ReactNode, RefObject } from 'react';
 import type { View } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
+
+import type { Store } from '../api/Store';
+import type { Direction } from '../i18n/direction';
+import type { ScreenProps } from '../navigation/navigation';
 
 // What each platform's shell pieces export: browserHistory.ts,
 // initialMetrics.ts, focusOnScreen.ts and firstFrame.ts (Android, iOS) and
@@ -34,3 +38,24 @@ export type ReplayEarlyTap = () => void;
  * first open; gives the function that stops waiting.
  */
 export type WhenLaterScreensLoad = (load: () => void) => () => void;
+
+export type StackProps = {
+  /** The product scanning screen; the benchmark puts a stock scanner in its place. */
+  productScan: ComponentType<ScreenProps<'ProductScan'>>;
+  /** Opens on product scanning for this store instead of on Home (the benchmark). */
+  openOn?: Store;
+  direction: Direction;
+  /** Less motion asked for. */
+  calm: boolean;
+  /** The stack is up: the container's `onReady`. */
+  onReady?: () => void;
+};
+
+/**
+ * What the root shows below itself: the screen stack, from the first render
+ * on the phone; on the web Home alone until the first screen opens over it.
+ */
+export type NavigatorComponent = (props: Omit<StackProps, 'onReady'>) => ReactNode;
+
+/** On the web, what the first screen opened over Home lets be: the focus stays where it is. */
+export type KeepFocusOnce = () => void;

@@ -3,7 +3,16 @@ import { act } from '@testing-library/react-native';
 import { Answer } from '../api/Answer';
 import { aStore, freshApp } from '../testing/builders';
 import { goBack, renderApp, stack } from '../testing/render';
-import { held, hold, navigationRef, type RootStackParamList } from './navigation';
+import {
+  held,
+  hold,
+  navigationRef,
+  open,
+  type RootStackParamList,
+  stackFailed,
+  topScreen,
+  whenStackWanted,
+} from './navigation';
 
 beforeEach(freshApp);
 
@@ -59,5 +68,31 @@ describe('records held for routes', () => {
     expect(stack()).toEqual(['Home', 'Result']);
     expect(isHeld(store)).toBe(false);
     expect(isHeld(answer)).toBe(true);
+  });
+});
+
+// The web starts on Home alone and builds the stack on the first open.
+describe('before the stack is up', () => {
+  test('what is opened waits, in order, and goes to the stack once it is up; each open asks for it', async () => {
+    const wanted = jest.fn();
+    const stop = whenStackWanted(wanted);
+    open('Settings');
+    open('Stores');
+    expect(wanted).toHaveBeenCalledTimes(2);
+    // Nothing is on top that a second tap could open again from.
+    expect(topScreen()).toBeUndefined();
+    await renderApp();
+    expect(stack()).toEqual(['Home', 'Settings', 'Stores']);
+    expect(topScreen()).toBe('Stores');
+    stop();
+  });
+
+  test('with nothing waiting Home is on top; a stack that could not be had drops what waited', async () => {
+    expect(topScreen()).toBe('Home');
+    open('Settings');
+    stackFailed();
+    expect(topScreen()).toBe('Home');
+    await renderApp();
+    expect(stack()).toEqual(['Home']);
   });
 });

@@ -1,4 +1,4 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, type NavigationAction } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 
@@ -92,6 +92,50 @@ function releaseUnrouted(): void {
 
 navigationRef.addListener('state', releaseUnrouted);
 
+// The actions sent before the stack is up, in order: the web starts on Home
+// alone and builds the stack on the first open (app/Navigator.web.tsx).
+let waiting: NavigationAction[] = [];
+let stackWanted: (() => void) | null = null;
+
+/** Sends an action to the stack; before the stack is up, it waits for it, and the stack is asked for. */
+function send(action: NavigationAction): void {
+  if (navigationRef.isReady()) {
+    navigationRef.dispatch(action);
+    return;
+  }
+  waiting.push(action);
+  stackWanted?.();
+}
+
+/** Called with the first action that waits for the stack; gives the function that stops. */
+export function whenStackWanted(callback: () => void): () => void {
+  stackWanted = callback;
+  return () => {
+    if (stackWanted === callback) stackWanted = null;
+  };
+}
+
+/** The stack is up (its container's `onReady`): the actions that waited for it go to it. */
+export function stackReady(): void {
+  const actions = waiting;
+  waiting = [];
+  for (const action of actions) navigationRef.dispatch(action);
+}
+
+/** The stack could not be had (its download failed): what waited for it is dropped. */
+export function stackFailed(): void {
+  waiting = [];
+}
+
+/** Whether a stack that is not up yet has been asked for. */
+export const stackAwaited = () => waiting.length > 0;
+
+/** The top screen's name: Home while the stack is not up and nothing waits for it. */
+export function topScreen(): keyof RootStackParamList | undefined {
+  if (navigationRef.isReady()) return navigationRef.getCurrentRoute()?.name;
+  return stackAwaited() ? undefined : 'Home';
+}
+
 let nextOpenId = 0;
 
 /**
@@ -119,7 +163,7 @@ export function openAndWait<K extends keyof RootStackParamList>(
       }
     });
     const withId = { ...(params[0] ?? {}), openId } as RootStackParamList[K];
-    navigationRef.dispatch({ type: 'PUSH', payload: { name, params: withId } });
+    send({ type: 'PUSH', payload: { name, params: withId } });
   });
 }
 
@@ -129,7 +173,7 @@ export function openAndWait<K extends keyof RootStackParamList>(
  * the frame and top bar around it.
  */
 export function preloadResult(): void {
-  navigationRef.dispatch({ type: 'PRELOAD', payload: { name: 'Result' } });
+  send({ type: 'PRELOAD', payload: { name: 'Result' } });
 }
 
 /** Pushes a screen without waiting for it. */
@@ -139,7 +183,7 @@ export function open<K extends keyof RootStackParamList>(
     ? [RootStackParamList[K]?]
     : [RootStackParamList[K]]
 ): void {
-  navigationRef.dispatch({ type: 'PUSH', payload: { name, params: params[0] } });
+  send({ type: 'PUSH', payload: { name, params: params[0] } });
 }
 
 /**

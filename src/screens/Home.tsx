@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { Store } from '../api/Store';
 import { useStores } from '../api/useStores';
 import { type Translate, useTr } from '../i18n/language';
-import { hold, navigationRef, open, type ScreenProps } from '../navigation/navigation';
+import { hold, open, type ScreenProps, topScreen } from '../navigation/navigation';
 import { useTitle } from '../navigation/useTitle';
 import { AppButton } from '../ui/AppButton';
 import AppIcon from '../ui/AppIcon';
@@ -21,7 +21,7 @@ function homeTitle(store: Store | null, tr: Translate): string {
 }
 
 // A second tap before the first screen is up would open it twice.
-const homeOnTop = () => navigationRef.getCurrentRoute()?.name === 'Home';
+const homeOnTop = () => topScreen() === 'Home';
 
 /** Home's title in its top bar: the selected store's name. */
 function HomeTitle() {
