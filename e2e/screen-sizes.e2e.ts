@@ -88,9 +88,11 @@ test.describe('the smallest phone at the largest font size', () => {
       await openApp(page);
       await expectTitleClear(page, 'Home');
       await shown(page, 'home-stores').click();
+      // The stores screen's bar, once it is the one shown (the first open waits for the stack).
+      const row = shown(page, 'store-row-0');
+      await expect(row).toBeVisible();
       await expectTitleClear(page, 'Stores');
 
-      const row = shown(page, 'store-row-0');
       const name = row.getByText(LONG_NAME, { exact: true });
       expect(await lineCount(name)).toBeGreaterThanOrEqual(2);
       await expectAllInside(name, await boxOf(row), 'the store row');
