@@ -8,12 +8,14 @@ const { writePackedTr46 } = require('./plugins/packed-tr46');
 const config = getDefaultConfig(__dirname);
 
 // Pictures of @react-navigation/elements that nothing draws outside iOS: the
-// header search bar's (the app's top bar has none) and the mask behind the
-// back button's label (Android and the web show no label). Every module that
-// imports them still loads; they resolve to an empty module, so neither export
-// carries the files. The back arrow itself (back-icon.png) is drawn and stays.
+// header search bar's (the app's top bar has none) and the back button's
+// arrow and the mask behind its label (the toolkit's back button is left out:
+// the app's top bar draws its own arrow, a glyph of the icon font). Every
+// module that imports them still loads; they resolve to an empty module, so
+// neither export carries the files.
 const NOT_DRAWN = path.join('@react-navigation', 'elements', 'lib', 'module', 'assets');
 const NOT_DRAWN_FILES = [
+  'back-icon.png',
   'back-icon-mask.png',
   'search-icon.png',
   'clear-icon.png',
