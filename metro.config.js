@@ -1,4 +1,5 @@
 const { getDefaultConfig } = require('expo/metro-config');
+const { createHash } = require('crypto');
 const fs = require('fs');
 const path = require('path');
 
@@ -6,6 +7,15 @@ const { leftOutOnAndroid, leftOutOnWeb, webImportOf } = require('./plugins/left-
 const { writePackedTr46 } = require('./plugins/packed-tr46');
 
 const config = getDefaultConfig(__dirname);
+
+// Metro keys its cache of transforms by the sources and Babel's config files;
+// the web's Babel plugins are code of their own, so a change in one of them
+// starts a fresh cache instead of serving what the old one wrote.
+const BABEL_PLUGINS = ['namespace-imports.js', 'barrel-imports.js'];
+const plugins = createHash('sha256');
+for (const file of BABEL_PLUGINS)
+  plugins.update(fs.readFileSync(path.join(__dirname, 'plugins', file)));
+config.cacheVersion = `${config.cacheVersion ?? ''}:${plugins.digest('hex').slice(0, 16)}`;
 
 // Pictures of @react-navigation/elements that nothing draws outside iOS: the
 // header search bar's (the app's top bar has none) and the back button's

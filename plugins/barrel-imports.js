@@ -63,6 +63,13 @@ function definitionOf(pkg, name, dir) {
   return exportsOf(index).get(name) ?? null;
 }
 
+// Relative, not absolute: Metro keeps transforms in a cache that another
+// checkout of the same files reads too.
+function relativeTo(dir, file) {
+  const relative = path.relative(dir, file).split(path.sep).join('/');
+  return relative.startsWith('.') ? relative : `./${relative}`;
+}
+
 module.exports = function barrelImports({ types: t }) {
   return {
     name: 'barrel-imports',
@@ -86,7 +93,7 @@ module.exports = function barrelImports({ types: t }) {
             at.name === '*'
               ? t.importNamespaceSpecifier(t.identifier(s.local.name))
               : t.importSpecifier(t.identifier(s.local.name), t.identifier(at.name));
-          direct.push(t.importDeclaration([specifier], t.stringLiteral(at.file)));
+          direct.push(t.importDeclaration([specifier], t.stringLiteral(relativeTo(dir, at.file))));
         }
         if (direct.length === 0) return;
         if (kept.length > 0) p.insertAfter(direct);

@@ -76,7 +76,8 @@ test('a web import from an index becomes imports of the defining modules; the re
     "import { NavigationContainer, useNavigation as useNav, CommonActions, type Theme } from '@react-navigation/native';\n" +
       "import { Assets, Screen } from '@react-navigation/elements';",
   );
-  const path = (pkg, file) => JSON.stringify(module(`@react-navigation/${pkg}`, file)).slice(1, -1);
+  // Relative to the importing file (src/app/), as Metro's cache may serve another checkout.
+  const path = (pkg, file) => `../../node_modules/@react-navigation/${pkg}/lib/module/${file}`;
   assert.ok(
     out.includes(
       `import { NavigationContainer } from "${path('native', 'NavigationContainer.js')}";`,
