@@ -7,7 +7,7 @@ const WEB_PLUGINS = ['plugins/namespace-imports.js', 'plugins/barrel-imports.js'
   .map((file) => path.join(__dirname, file))
   .filter((file) => fs.existsSync(file));
 
-module.exports = function (api) {
+function config(api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
@@ -18,4 +18,8 @@ module.exports = function (api) {
       test: { plugins: ['@babel/plugin-transform-dynamic-import'] },
     },
   };
-};
+}
+
+module.exports = config;
+// metro.config.js keys its transform cache by them.
+module.exports.WEB_PLUGINS = WEB_PLUGINS;

@@ -3,6 +3,7 @@ const { createHash } = require('crypto');
 const fs = require('fs');
 const path = require('path');
 
+const { WEB_PLUGINS } = require('./babel.config');
 const { leftOutOnAndroid, leftOutOnWeb, webImportOf } = require('./plugins/left-out');
 const { writePackedTr46 } = require('./plugins/packed-tr46');
 
@@ -11,10 +12,8 @@ const config = getDefaultConfig(__dirname);
 // Metro keys its cache of transforms by the sources and Babel's config files;
 // the web's Babel plugins are code of their own, so a change in one of them
 // starts a fresh cache instead of serving what the old one wrote.
-const BABEL_PLUGINS = ['namespace-imports.js', 'barrel-imports.js'];
 const plugins = createHash('sha256');
-for (const file of BABEL_PLUGINS)
-  plugins.update(fs.readFileSync(path.join(__dirname, 'plugins', file)));
+for (const file of WEB_PLUGINS) plugins.update(fs.readFileSync(file));
 config.cacheVersion = `${config.cacheVersion ?? ''}:${plugins.digest('hex').slice(0, 16)}`;
 
 // Pictures of @react-navigation/elements that nothing draws outside iOS: the
