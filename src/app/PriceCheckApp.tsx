@@ -18,8 +18,6 @@ import { initialMetrics } from './initialMetrics';
 import { Navigator } from './Navigator';
 import { ProductScan } from './screens';
 
-export { preloadScreens } from './screens';
-
 // react-native-web reads logical styles from the `dir` attribute.
 const DirView = View as React.ComponentType<ViewProps & { dir?: 'ltr' | 'rtl' }>;
 

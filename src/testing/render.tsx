@@ -13,7 +13,8 @@ import type { ReactElement } from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { preloadScreens, PriceCheckApp } from '../app/PriceCheckApp';
+import { PriceCheckApp } from '../app/PriceCheckApp';
+import { preloadScreens } from '../app/screens';
 import { navigationRef } from '../navigation/navigation';
 import { PortalHost } from '../ui/Portal';
 
