@@ -9,11 +9,12 @@ import {
   seedPrefs,
   shown,
   storeOf,
+  t,
   topTitle,
 } from './fixtures';
 import { type Box, boxOf, glyphs, textBox } from './layout';
 import { setFontScale } from './phone';
-import { OLIVE_OIL, openPosterScan, openProductScan, scanAnother } from './scanning';
+import { OLIVE_OIL, openPosterScan, openProductScan, posterQr, scanAnother } from './scanning';
 
 // The app on the screens shoppers have: the smallest phone at the largest
 // font size, a phone held on its side, and tablets and foldables either way
@@ -111,6 +112,24 @@ test.describe('the smallest phone at the largest font size', () => {
         expect(overlaps(await textBox(question), button), id).toBe(false);
         expect(button.right).toBeLessThanOrEqual((await boxOf(dialog)).right + 0.5);
       }
+    });
+
+    test(`${lang}: a message bar shows its whole message, inside the screen`, async ({
+      page,
+      camera,
+    }) => {
+      await setFontScale(page, 2);
+      await openPosterScan(page, lang);
+      await camera.show(posterQr('https://example.com/hello'));
+      const bar = shown(page, 'message-bar');
+      await expect(bar).toBeVisible();
+      const box = await boxOf(bar);
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(320);
+      expect(box.bottom).toBeLessThanOrEqual(640);
+      const message = bar.locator(':scope > *').first();
+      await expect(message).toHaveText(t('notPoster', lang));
+      await expectAllInside(message, box, 'the message bar');
     });
 
     for (const screen of ['add-store', 'product'] as const) {
